@@ -1,0 +1,146 @@
+/**
+ * How the chart looks: the colour set and the enums of the main series style and of price
+ * line styles, plus the parse of the host's colour map.
+ */
+import { parseJson } from './platform/json';
+import { toColor, type Color } from './platform/color';
+import { ColorUtil } from './utils/color_util';
+
+export interface ChartColorParams {
+  bgColor?: Color;
+  gridColor?: Color;
+  gridBorderColor?: Color;
+  defaultTextColor?: Color;
+  itemBorderColor?: Color;
+  upColor?: Color;
+  downColor?: Color;
+  volColor?: Color;
+  priceTextColor?: Color;
+  nowBidPriceColor?: Color;
+  nowAskPriceColor?: Color;
+  /** Accepted for hosts that send it; the cross pointer's text colour is fixed. */
+  crossTextColor?: Color;
+  boundaryLineColor?: Color;
+}
+
+/** The thirteen constructor parameter names, which are also the host's colour keys. */
+export const chartColorKeys = [
+  'bgColor',
+  'gridColor',
+  'gridBorderColor',
+  'defaultTextColor',
+  'itemBorderColor',
+  'upColor',
+  'downColor',
+  'volColor',
+  'priceTextColor',
+  'nowBidPriceColor',
+  'nowAskPriceColor',
+  'crossTextColor',
+  'boundaryLineColor',
+] as const satisfies ReadonlyArray<keyof ChartColorParams>;
+
+/** An immutable colour set: a new host colour map builds a new one. */
+export class ChartColors {
+  readonly bgColor: Color;
+  readonly gridColor: Color;
+  readonly gridBorderColor: Color;
+  readonly defaultTextColor: Color;
+  readonly itemBorderColor: Color;
+  readonly upColor: Color;
+  readonly downColor: Color;
+  readonly volColor: Color;
+  readonly priceTextColor: Color;
+  readonly nowBidPriceColor: Color;
+  readonly nowAskPriceColor: Color;
+  readonly boundaryLineColor: Color;
+
+  constructor(p: ChartColorParams = {}) {
+    this.bgColor = p.bgColor ?? 0xff000000;
+    this.gridColor = p.gridColor ?? 0xff5a5a5a;
+    this.gridBorderColor = p.gridBorderColor ?? 0xff5a5a5a;
+    this.defaultTextColor = p.defaultTextColor ?? 0xffffffff;
+    this.itemBorderColor = p.itemBorderColor ?? 0xff00ff00;
+    this.upColor = p.upColor ?? 0xff000000;
+    this.downColor = p.downColor ?? 0xffffffff;
+    this.volColor = p.volColor ?? 0xff00ff00;
+    this.priceTextColor = p.priceTextColor ?? 0xff000000;
+    this.nowBidPriceColor = p.nowBidPriceColor ?? 0xffbec1c4;
+    this.nowAskPriceColor = p.nowAskPriceColor ?? 0xffe73b29;
+    this.boundaryLineColor = p.boundaryLineColor ?? 0xffeae8e9;
+    Object.freeze(this);
+  }
+}
+
+export class ChartType {
+  static readonly candlestick = new ChartType('candlestick', 'candlestick');
+  static readonly line = new ChartType('line', 'line');
+  static readonly bar = new ChartType('bar', 'bar');
+  static readonly values: readonly ChartType[] = [
+    ChartType.candlestick,
+    ChartType.line,
+    ChartType.bar,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly value: string,
+  ) {}
+
+  /** The member whose value equals the text exactly (case counts); candlestick otherwise. */
+  static getTypeByValue(text: string): ChartType {
+    return ChartType.values.find((t) => t.value === text) ?? ChartType.candlestick;
+  }
+
+  toString(): string {
+    return `ChartType.${this.name}`;
+  }
+}
+
+export class PriceLineType {
+  static readonly solid = new PriceLineType('solid');
+  static readonly dash = new PriceLineType('dash');
+  static readonly nowBid = new PriceLineType('nowBid');
+  static readonly nowAsk = new PriceLineType('nowAsk');
+  static readonly values: readonly PriceLineType[] = [
+    PriceLineType.solid,
+    PriceLineType.dash,
+    PriceLineType.nowBid,
+    PriceLineType.nowAsk,
+  ];
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `PriceLineType.${this.name}`;
+  }
+}
+
+/**
+ * A new colour set from the host's colour map text (a JSON object of colour texts). Pairs are
+ * read in order; the first value that is not a hexadecimal colour text ends the reading, and the
+ * colours read before it apply. Colours the map does not name take their defaults, whatever an
+ * earlier map set. Text that is not a JSON object gives the default set. Never throws.
+ */
+export function _parseChartColors(text: string): ChartColors {
+  const working = new Map<string, Color>();
+  const parsed = parseJson(text);
+  if (parsed.ok && parsed.value instanceof Map) {
+    for (const [key, value] of parsed.value) {
+      if (typeof value !== 'string') break;
+      let color: number;
+      try {
+        color = ColorUtil.getColorFromHex(value);
+      } catch {
+        break;
+      }
+      working.set(key, toColor(color));
+    }
+  }
+  const params: ChartColorParams = {};
+  for (const key of chartColorKeys) {
+    const c = working.get(key);
+    if (c !== undefined) params[key] = c;
+  }
+  return new ChartColors(params);
+}

@@ -1,0 +1,79 @@
+/**
+ * One bar of the chart. Made only from the host's JSON by fromJson and never changed after,
+ * so the page's lists, the chart and its painters can share the same objects.
+ */
+import { double, jsonNumber, type JsonMap, type JsonValue } from '../platform/json';
+import { convertToDouble } from '../utils/json_util';
+import { NumberUtil } from '../utils/number_util';
+import type { KEntity } from './k_entity';
+
+/** Integer part of a JSON number, truncated toward zero; throws for anything but a number. */
+function integerPart(key: string, value: JsonValue): number {
+  const n = jsonNumber(value);
+  if (n === undefined) throw new Error(`bar "${key}" is not a number`);
+  return Math.trunc(n) + 0; // + 0 folds -0 into 0
+}
+
+export class KLineEntity implements KEntity {
+  private constructor(
+    readonly open: number,
+    readonly high: number,
+    readonly low: number,
+    readonly close: number,
+    readonly volume: number,
+    readonly amount: number,
+    readonly change: number,
+    readonly ratio: number,
+    /** Start of the bar in milliseconds since 1970-01-01T00:00:00Z. */
+    readonly time: number,
+  ) {}
+
+  /**
+   * A bar from a decoded JSON object. Prices, volume, amount, change and ratio read numbers or
+   * numeric texts and fall back to 0.0. The time is "time" (ms), else "id" (seconds) x 1000,
+   * else 0. Throws only when "time" (or, without it, "id") is present and not a number.
+   */
+  static fromJson(map: JsonMap): KLineEntity {
+    const open = convertToDouble(map.get('open'));
+    const high = convertToDouble(map.get('high'));
+    const low = convertToDouble(map.get('low'));
+    const close = convertToDouble(map.get('close'));
+    const volume = convertToDouble(map.get('volume'));
+    const amount = convertToDouble(map.get('amount'));
+    const t = map.get('time');
+    let time: number;
+    if (t !== undefined && t !== null) {
+      time = integerPart('time', t);
+    } else {
+      const id = map.get('id');
+      time = (id !== undefined && id !== null ? integerPart('id', id) : 0) * 1000;
+    }
+    const ratio = convertToDouble(map.get('ratio'));
+    const change = convertToDouble(map.get('change'));
+    return new KLineEntity(open, high, low, close, volume, amount, change, ratio, time);
+  }
+
+  /** The JSON form: "time" as an integer, every other value as a double. */
+  toJson(): JsonMap {
+    return new Map<string, JsonValue>([
+      ['time', this.time],
+      ['open', double(this.open)],
+      ['close', double(this.close)],
+      ['high', double(this.high)],
+      ['low', double(this.low)],
+      ['volume', double(this.volume)],
+      ['amount', double(this.amount)],
+      ['ratio', double(this.ratio)],
+      ['change', double(this.change)],
+    ]);
+  }
+
+  toString(): string {
+    const d = NumberUtil.doubleToString;
+    return (
+      `KLineModel{open: ${d(this.open)}, high: ${d(this.high)}, low: ${d(this.low)}, ` +
+      `close: ${d(this.close)}, volume: ${d(this.volume)}, time: ${this.time}, ` +
+      `amount: ${d(this.amount)}, ratio: ${d(this.ratio)}, change: ${d(this.change)}}`
+    );
+  }
+}

@@ -1,0 +1,4 @@
+/** The view through which the volume renderer reads a bar. */
+export interface VolumeEntity {
+  readonly volume: number;
+}
