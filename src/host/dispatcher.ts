@@ -1,0 +1,71 @@
+/**
+ * Routes each inbound host call to the host page and produces its one reply. Every call gets
+ * a success reply: null, or a command's result. A failure anywhere in the handling is caught
+ * here and answered with null, so the host never sees an error and the channel keeps going.
+ */
+import { jsonKind, type JsonValue } from '../platform/json';
+import { excerpt, type Diagnostics } from '../platform/diagnostics';
+
+export const InboundMethod = Object.freeze({
+  prop: 'prop',
+  updateDataItem: 'updateDataItem',
+  prependData: 'prependData',
+  appendHistoryDataItem: 'appendHistoryDataItem',
+  runCommand: 'runCommand',
+});
+
+/** What the dispatcher calls on the host page. */
+export interface InboundTarget {
+  prop(arg: JsonValue): void;
+  updateDataItem(text: string): void;
+  prependData(text: string): void;
+  appendHistoryDataItem(text: string): void;
+  /** The command's result, sent back as the reply. */
+  runCommand(name: string): JsonValue;
+}
+
+/** Handles one inbound call to completion and returns its reply value. Never throws. */
+export type Dispatcher = (method: string, args: JsonValue) => JsonValue;
+
+export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics): Dispatcher {
+  return (method, args) => {
+    try {
+      if (method === InboundMethod.prop) {
+        target.prop(args);
+        return null;
+      }
+      const known =
+        method === InboundMethod.updateDataItem ||
+        method === InboundMethod.prependData ||
+        method === InboundMethod.appendHistoryDataItem ||
+        method === InboundMethod.runCommand;
+      if (!known) {
+        diagnostics.dropped(`call ${excerpt(method)}`, 'unknown method');
+        return null;
+      }
+      if (typeof args !== 'string') {
+        diagnostics.dropped(
+          `"${method}"`,
+          `argument is ${jsonKind(args) ?? 'not JSON'}, not a text`,
+        );
+        return null;
+      }
+      switch (method) {
+        case InboundMethod.updateDataItem:
+          target.updateDataItem(args);
+          return null;
+        case InboundMethod.prependData:
+          target.prependData(args);
+          return null;
+        case InboundMethod.appendHistoryDataItem:
+          target.appendHistoryDataItem(args);
+          return null;
+        default:
+          return target.runCommand(args) ?? null;
+      }
+    } catch (e) {
+      diagnostics.dropped(`"${method}"`, e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  };
+}

@@ -1,0 +1,67 @@
+/**
+ * The outbound half of the host protocol: event names and their payloads. Keys are put in a
+ * fixed order that the wire keeps, and every value that is a double is marked as one, so a
+ * whole price still travels as 1.0 and never as the integer 1.
+ */
+import type { OrderEntity } from '../entity/order_entity';
+import type { TradeLevelDrag } from '../k_chart_widget';
+import { double, type JsonMap, type JsonValue } from '../platform/json';
+
+export const HostEvent = Object.freeze({
+  onLoadMore: 'onLoadMore',
+  onXFrontPaddingChange: 'onXFrontPaddingChange',
+  onScaleLevelChange: 'onScaleLevelChange',
+  onCrossPointerMove: 'onCrossPointerMove',
+  onTradeLevelDrag: 'onTradeLevelDrag',
+  onChartTap: 'onChartTap',
+});
+
+export type HostEventName = (typeof HostEvent)[keyof typeof HostEvent];
+
+/** {"padding": the front padding as a fraction of the chart area width (double)}. */
+export function xFrontPaddingPayload(value: number): JsonMap {
+  return new Map<string, JsonValue>([['padding', double(value)]]);
+}
+
+/** {"level": the zoom level index (integer)}. */
+export function scaleLevelPayload(level: number): JsonMap {
+  return new Map<string, JsonValue>([['level', level]]);
+}
+
+/** {"type", "value" (double), "ticket", "cmd"}, with the defaults "", 0.0, -1 and 0. */
+export function tradeLevelDragPayload(drag: TradeLevelDrag): JsonMap {
+  return new Map<string, JsonValue>([
+    ['type', drag.type ?? ''],
+    ['value', double(drag.value ?? 0)],
+    ['ticket', drag.ticket ?? -1],
+    ['cmd', drag.cmd ?? 0],
+  ]);
+}
+
+/** {"hasActiveOrder", "tappedOrder": the order's JSON form or null}. */
+export function chartTapPayload(
+  tappedOrder: OrderEntity | undefined,
+  hasActiveOrder: boolean,
+): JsonMap {
+  return new Map<string, JsonValue>([
+    ['hasActiveOrder', hasActiveOrder],
+    ['tappedOrder', tappedOrder === undefined ? null : tappedOrder.toJson()],
+  ]);
+}
+
+/**
+ * The chart's cross pointer map as it is. Positions are doubles on the wire; a position
+ * given as a plain whole number (x = 120 px) is marked as the double it is, in place in a
+ * copy, so the keys keep their order.
+ */
+export function crossPointerPayload(map: JsonMap): JsonMap {
+  const x = map.get('x');
+  const y = map.get('y');
+  if (!(typeof x === 'number' || typeof y === 'number')) return map;
+  const out: JsonMap = new Map();
+  for (const [key, value] of map) {
+    const isPosition = key === 'x' || key === 'y';
+    out.set(key, isPosition && typeof value === 'number' ? double(value) : value);
+  }
+  return out;
+}

@@ -1,0 +1,191 @@
+/**
+ * The "prop" method: a map of host property keys that sets the host page's fields.
+ *
+ * Pairs are applied in arrival order. The first pair whose value has the wrong type, lies
+ * outside the range the chart can draw, or fails to parse ends the visit: the pairs before it
+ * stay applied, it and every later pair are not. Unknown keys are skipped.
+ */
+import { ChartType, _parseChartColors, type ChartColors } from '../chart_style';
+import type { KLineEntity } from '../entity/k_line_entity';
+import type { OrderEntity } from '../entity/order_entity';
+import { isJsonInt, jsonKind, jsonNumber, type JsonValue } from '../platform/json';
+import { scaleLevelList } from '../renderer/scale_levels';
+import { parseDecimal } from '../utils/json_util';
+import { excerpt, type Diagnostics } from '../platform/diagnostics';
+import { parseKlineData, parseOrderData } from './list_parse';
+
+/** The host page fields that host properties set. */
+export interface PageFields {
+  period: number;
+  symbol: string;
+  timezone: number;
+  data: readonly KLineEntity[] | undefined;
+  showTradeLevel: boolean;
+  showTradeHistory: boolean;
+  tradeLevelData: readonly OrderEntity[] | undefined;
+  tradeHistoryData: readonly OrderEntity[] | undefined;
+  showCrossPointer: boolean;
+  showVolume: boolean;
+  showGrid: boolean;
+  chartType: ChartType;
+  showAskPrice: boolean;
+  askPrice: number;
+  digits: number;
+  defaultScaleLevel: number | undefined;
+  defaultVolume: number;
+  xFrontPadding: number | undefined;
+  chartColors: ChartColors;
+}
+
+/** The list parses a page uses; the page supplies them so they keep the page's names. */
+export interface ListParsers {
+  parseKlineData(text: string): readonly KLineEntity[];
+  parseOrderData(text: string): readonly OrderEntity[];
+  parseChartColors(text: string): ChartColors;
+}
+
+export const defaultListParsers: ListParsers = {
+  parseKlineData,
+  parseOrderData,
+  parseChartColors: _parseChartColors,
+};
+
+/**
+ * Ranges outside which a value would break the chart rather than configure it: a period of
+ * 0 divides by zero in the time mapping, hundreds of price decimals make unbounded label
+ * texts, an offset of thousands of hours leaves the date range. Such a value is refused like
+ * a value of the wrong type.
+ */
+export const PERIOD_RANGE = [1, 366 * 1440] as const;
+export const DIGITS_RANGE = [0, 20] as const;
+export const TIMEZONE_RANGE = [-24, 24] as const;
+export const SCALE_LEVEL_RANGE = [0, scaleLevelList.length - 1] as const;
+export const X_FRONT_PADDING_RANGE = [0, 1] as const;
+
+/** Ends the visit of a property map at the pair that raised it. */
+class BadPair extends Error {}
+
+/** Kind and value of a host value, for the reason a pair was refused. */
+function kindOf(v: JsonValue): string {
+  const kind = jsonKind(v);
+  if (kind === undefined) return 'a non-JSON value';
+  return kind === 'list' || kind === 'map' ? excerpt(v) : `${kind} ${excerpt(v)}`;
+}
+
+function text(v: JsonValue): string {
+  if (typeof v === 'string') return v;
+  throw new BadPair(`expected a text, got ${kindOf(v)}`);
+}
+
+function flag(v: JsonValue): boolean {
+  if (typeof v === 'boolean') return v;
+  throw new BadPair(`expected a flag, got ${kindOf(v)}`);
+}
+
+function int(v: JsonValue, [min, max]: readonly [number, number]): number {
+  if (!isJsonInt(v)) throw new BadPair(`expected an integer, got ${kindOf(v)}`);
+  if (v < min || v > max) throw new BadPair(`${v} is outside ${min}..${max}`);
+  return v;
+}
+
+/**
+ * A double. An integer is taken as that double: native JSON writers drop the ".0" of whole
+ * doubles, so 1 may well be the 1.0 the host meant. Infinite values (1e999) are refused.
+ */
+function dbl(v: JsonValue): number {
+  const kind = jsonKind(v);
+  const n = kind === 'double' || kind === 'int' ? jsonNumber(v) : undefined;
+  if (n === undefined) throw new BadPair(`expected a double, got ${kindOf(v)}`);
+  if (!Number.isFinite(n)) throw new BadPair(`${excerpt(v)} is not finite`);
+  return n;
+}
+
+type Apply = (page: PageFields, value: JsonValue, parsers: ListParsers) => void;
+
+const properties = new Map<string, Apply>([
+  ['symbol', (p, v) => (p.symbol = text(v))],
+  ['period', (p, v) => (p.period = int(v, PERIOD_RANGE))],
+  [
+    'data',
+    (p, v, parse) => {
+      const t = text(v);
+      // The text "null" means "no new bars", not "no bars".
+      if (t !== 'null') p.data = parse.parseKlineData(t);
+    },
+  ],
+  ['showTradeLevel', (p, v) => (p.showTradeLevel = flag(v))],
+  ['showTradeHistory', (p, v) => (p.showTradeHistory = flag(v))],
+  ['tradeLevelData', (p, v, parse) => (p.tradeLevelData = parse.parseOrderData(text(v)))],
+  ['tradeHistoryData', (p, v, parse) => (p.tradeHistoryData = parse.parseOrderData(text(v)))],
+  [
+    'askPrice',
+    (p, v) => {
+      const n = parseDecimal(text(v));
+      p.askPrice = n !== undefined && Number.isFinite(n) ? n : 0;
+    },
+  ],
+  ['chartColors', (p, v, parse) => (p.chartColors = parse.parseChartColors(text(v)))],
+  ['digits', (p, v) => (p.digits = int(v, DIGITS_RANGE))],
+  ['showGrid', (p, v) => (p.showGrid = flag(v))],
+  ['showVolume', (p, v) => (p.showVolume = flag(v))],
+  ['showAskPrice', (p, v) => (p.showAskPrice = flag(v))],
+  ['showCrossPointer', (p, v) => (p.showCrossPointer = flag(v))],
+  ['chartType', (p, v) => (p.chartType = ChartType.getTypeByValue(text(v)))],
+  ['defaultVolume', (p, v) => (p.defaultVolume = dbl(v))],
+  [
+    'defaultScaleLevel',
+    (p, v) => {
+      // Set once: after that the chart's own zoom is not overridden again.
+      if (p.defaultScaleLevel !== undefined) return;
+      if (v !== null) p.defaultScaleLevel = int(v, SCALE_LEVEL_RANGE);
+    },
+  ],
+  ['timezone', (p, v) => (p.timezone = int(v, TIMEZONE_RANGE))],
+  [
+    'xFrontPadding',
+    (p, v) => {
+      // Set once: after that only the user's drag of the front-space handle changes it.
+      if (p.xFrontPadding !== undefined) return;
+      if (v === null) return;
+      const n = dbl(v);
+      const [min, max] = X_FRONT_PADDING_RANGE;
+      if (n < min || n > max) throw new BadPair(`${n} is outside ${min}..${max}`);
+      p.xFrontPadding = n;
+    },
+  ],
+]);
+
+/** The property keys the host may send, in table order. */
+export const propertyKeys: readonly string[] = [...properties.keys()];
+
+/**
+ * Applies a property map to the page fields. Never throws: a bad pair ends the visit, an
+ * argument that is not a map changes nothing. The caller rebuilds the page either way.
+ */
+export function applyPropertyMap(
+  page: PageFields,
+  arg: JsonValue,
+  diagnostics: Diagnostics,
+  parsers: ListParsers = defaultListParsers,
+): void {
+  if (!(arg instanceof Map)) {
+    diagnostics.dropped('"prop" argument', `${kindOf(arg)} is not a map`);
+    return;
+  }
+  for (const [key, value] of arg) {
+    const apply = properties.get(key);
+    if (apply === undefined) {
+      if (diagnostics.enabled) diagnostics.dropped(`"prop" key ${excerpt(key)}`, 'unknown key');
+      continue;
+    }
+    try {
+      apply(page, value, parsers);
+    } catch (e) {
+      if (diagnostics.enabled) {
+        const why = e instanceof Error ? e.message : String(e);
+        diagnostics.dropped(`"prop" key "${key}" and every later pair`, why);
+      }
+      return;
+    }
+  }
+}

@@ -1,0 +1,160 @@
+/**
+ * The chart's configuration: an immutable value that the host page builds anew on every
+ * rebuild from the properties the host sent. The chart's long-lived state receives each new
+ * configuration; user actions leave the chart only through the callbacks carried here.
+ */
+import { ChartColors, ChartType } from './chart_style';
+import type { KLineEntity } from './entity/k_line_entity';
+import type { OrderEntity } from './entity/order_entity';
+import type { JsonMap } from './platform/json';
+import { easeOutCubic, type Curve } from './platform/curves';
+import type { Orientation } from './platform/page_surface';
+
+export { scaleLevelList } from './renderer/scale_levels';
+
+export type { Orientation } from './platform/page_surface';
+
+/**
+ * Identifies the chart's state object across rebuilds. The chart view sets `currentState`
+ * when it creates its state; the host page reads it to run host commands on the live chart.
+ */
+export class ChartKey<S = unknown> {
+  currentState: S | undefined = undefined;
+}
+
+/** Named parameters of a trade-level drag step; absent ones take the defaults shown. */
+export interface TradeLevelDrag {
+  /** New price of the dragged line (default 0.0). */
+  value?: number;
+  /** "tp", "sl" or "" for the order's own price line (default ""). */
+  type?: string;
+  /** The dragged order's ticket (default -1). */
+  ticket?: number;
+  /** The dragged order's command code (default 0). */
+  cmd?: number;
+}
+
+export type OnChartTap = (tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean) => void;
+export type OnTradeLevelDrag = (drag: TradeLevelDrag) => void;
+/** The map holds "x", "y", "isMovedByPointer" and "data", in that order. */
+export type OnCrossPointerMove = (map: JsonMap) => void;
+export type OnScaleLevelChange = (level: number) => void;
+export type OnXFrontPaddingChange = (value: number) => void;
+/** True when a fling stopped at the newest end, false at the oldest end. */
+export type OnLoadMore = (flag: boolean) => void;
+
+export interface KChartWidgetParams {
+  key?: ChartKey;
+  data?: readonly KLineEntity[];
+  period?: number;
+  symbol?: string;
+  timezone?: number;
+  chartType?: ChartType;
+  showVolume?: boolean;
+  showGrid?: boolean;
+  showTradeLevel?: boolean;
+  tradeLevelData?: readonly OrderEntity[];
+  showTradeHistory?: boolean;
+  tradeHistoryData?: readonly OrderEntity[];
+  showAskPrice?: boolean;
+  askPrice?: number;
+  showCrossPointer?: boolean;
+  digits?: number;
+  defaultScaleLevel?: number;
+  defaultVolume?: number;
+  xFrontPadding?: number;
+  orientation?: Orientation;
+  chartColors?: ChartColors;
+  flingDuration?: number;
+  flingFactor?: number;
+  flingCurve?: Curve;
+  onChartTap?: OnChartTap;
+  onTradeLevelDrag?: OnTradeLevelDrag;
+  onCrossPointerMove?: OnCrossPointerMove;
+  onScaleLevelChange?: OnScaleLevelChange;
+  onXFrontPaddingChange?: OnXFrontPaddingChange;
+  onLoadMore?: OnLoadMore;
+}
+
+const ignore = (): void => {};
+
+/** Length of a fling in ms. */
+const FLING_DURATION_MS = 1500;
+/** Fling distance in px per px/s of release velocity. */
+const FLING_FACTOR = 0.4;
+
+export class KChartWidget {
+  readonly key: ChartKey | undefined;
+  /** The bar series, oldest first; absent until the host sends one. */
+  readonly data: readonly KLineEntity[] | undefined;
+  /** Bar period in minutes; 43200 stands for one calendar month. */
+  readonly period: number;
+  readonly symbol: string;
+  /** Display time zone in whole hours east of UTC. */
+  readonly timezone: number;
+  readonly chartType: ChartType;
+  readonly showVolume: boolean;
+  readonly showGrid: boolean;
+  readonly showTradeLevel: boolean;
+  readonly tradeLevelData: readonly OrderEntity[] | undefined;
+  readonly showTradeHistory: boolean;
+  readonly tradeHistoryData: readonly OrderEntity[] | undefined;
+  readonly showAskPrice: boolean;
+  readonly askPrice: number;
+  readonly showCrossPointer: boolean;
+  /** Price decimals. */
+  readonly digits: number;
+  /** Reference zoom level, an index into `scaleLevelList`; absent lets the chart choose. */
+  readonly defaultScaleLevel: number | undefined;
+  /** Volume of a new pending order. */
+  readonly defaultVolume: number;
+  /** Empty space right of the newest bar, as a fraction of the chart area width. */
+  readonly xFrontPadding: number;
+  readonly orientation: Orientation;
+  readonly chartColors: ChartColors;
+  /** Fling length in ms. */
+  readonly flingDuration: number;
+  readonly flingFactor: number;
+  readonly flingCurve: Curve;
+  readonly onChartTap: OnChartTap;
+  readonly onTradeLevelDrag: OnTradeLevelDrag;
+  readonly onCrossPointerMove: OnCrossPointerMove;
+  readonly onScaleLevelChange: OnScaleLevelChange;
+  readonly onXFrontPaddingChange: OnXFrontPaddingChange;
+  readonly onLoadMore: OnLoadMore;
+
+  /** Every parameter left out takes the value the host page starts with. */
+  constructor(p: KChartWidgetParams = {}) {
+    this.key = p.key;
+    this.data = p.data;
+    this.period = p.period ?? 1;
+    this.symbol = p.symbol ?? '';
+    this.timezone = p.timezone ?? 0;
+    this.chartType = p.chartType ?? ChartType.candlestick;
+    this.showVolume = p.showVolume ?? true;
+    this.showGrid = p.showGrid ?? true;
+    this.showTradeLevel = p.showTradeLevel ?? false;
+    this.tradeLevelData = p.tradeLevelData;
+    this.showTradeHistory = p.showTradeHistory ?? false;
+    this.tradeHistoryData = p.tradeHistoryData;
+    this.showAskPrice = p.showAskPrice ?? true;
+    this.askPrice = p.askPrice ?? 0;
+    this.showCrossPointer = p.showCrossPointer ?? false;
+    this.digits = p.digits ?? 5;
+    this.defaultScaleLevel = p.defaultScaleLevel;
+    this.defaultVolume = p.defaultVolume ?? 1;
+    this.xFrontPadding = p.xFrontPadding ?? 0;
+    this.orientation = p.orientation ?? 'portrait';
+    this.chartColors = p.chartColors ?? new ChartColors();
+    this.flingDuration = p.flingDuration ?? FLING_DURATION_MS;
+    this.flingFactor = p.flingFactor ?? FLING_FACTOR;
+    this.flingCurve = p.flingCurve ?? easeOutCubic;
+    this.onChartTap = p.onChartTap ?? ignore;
+    this.onTradeLevelDrag = p.onTradeLevelDrag ?? ignore;
+    this.onCrossPointerMove = p.onCrossPointerMove ?? ignore;
+    this.onScaleLevelChange = p.onScaleLevelChange ?? ignore;
+    this.onXFrontPaddingChange = p.onXFrontPaddingChange ?? ignore;
+    this.onLoadMore = p.onLoadMore ?? ignore;
+    Object.freeze(this);
+  }
+}

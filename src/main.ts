@@ -1,0 +1,333 @@
+/**
+ * The module's entry: the application with its one host page. The page owns every value the
+ * host sends, answers the host channel, builds a fresh chart configuration on every rebuild
+ * and turns the chart's callbacks into host events.
+ */
+import { ChartColors, ChartType, _parseChartColors } from './chart_style';
+import type { KLineEntity } from './entity/k_line_entity';
+import type { OrderEntity } from './entity/order_entity';
+import { noChartHost, type ChartHost } from './host/chart_host';
+import { createDispatcher } from './host/dispatcher';
+import {
+  HostEvent,
+  chartTapPayload,
+  crossPointerPayload,
+  scaleLevelPayload,
+  tradeLevelDragPayload,
+  xFrontPaddingPayload,
+} from './host/host_events';
+import { parseKlineData, parseOrderData } from './host/list_parse';
+import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_updates';
+import { applyPropertyMap, type PageFields } from './host/property_map';
+import { ChartKey, KChartWidget, type Orientation, type TradeLevelDrag } from './k_chart_widget';
+import { CHANNEL_NAME, MethodChannel } from './platform/channel';
+import { consoleDiagnostics, silentDiagnostics, type Diagnostics } from './platform/diagnostics';
+import type { JsonMap, JsonValue } from './platform/json';
+import {
+  animationFrameScheduler,
+  createPageSurface,
+  readPageOptions,
+  type BrowserPageSurface,
+  type PageWindow,
+} from './platform/page';
+import type { PageSurface } from './platform/page_surface';
+import { connectHostTransports, type HostWindow } from './platform/transports/detect';
+import type { Scheduler } from './platform/scheduler';
+
+/** The channel as the host page uses it. */
+export interface HostChannel {
+  setMethodCallHandler(handler: (method: string, args: JsonValue) => JsonValue): void;
+  invokeMethod(method: string, args: JsonValue): void;
+}
+
+/** Runs a host command on the live chart, reached through the page's key; the reply value. */
+export type CommandRunner = (name: string, chartKey: ChartKey) => JsonValue;
+
+/** Until commands are wired to the chart's state, every command answers null. */
+export const noCommands: CommandRunner = () => null;
+
+/** What the page runs on: the screen, the frame clock, the channel and the chart view. */
+export interface HostEnvironment {
+  surface: PageSurface;
+  scheduler: Scheduler;
+  channel: HostChannel;
+  chartHost?: ChartHost;
+  commandRunner?: CommandRunner;
+  diagnostics?: Diagnostics;
+}
+
+export interface Locale {
+  languageCode: string;
+  countryCode: string;
+}
+
+export interface AppSettings {
+  readonly supportedLocales: readonly Locale[];
+  /** The theme's primary colour (ARGB): a blue swatch. */
+  readonly themePrimaryColor: number;
+  readonly themeAnimationDurationMs: number;
+  readonly showDebugMarker: boolean;
+}
+
+export class MyApp {
+  static readonly settings: AppSettings = Object.freeze({
+    supportedLocales: Object.freeze([Object.freeze({ languageCode: 'en', countryCode: 'US' })]),
+    themePrimaryColor: 0xff2196f3,
+    themeAnimationDurationMs: 200,
+    showDebugMarker: false,
+  });
+
+  /** The application: its settings and the host page as its only, full-screen home. */
+  build(): { settings: AppSettings; home: MyHomePage } {
+    return { settings: MyApp.settings, home: new MyHomePage() };
+  }
+}
+
+export class MyHomePage {
+  createState(env: HostEnvironment): _MyHomePageState {
+    return new _MyHomePageState(env);
+  }
+}
+
+export class _MyHomePageState implements PageFields {
+  readonly chartKey = new ChartKey();
+  period = 1;
+  symbol = '';
+  timezone = 0;
+  data: readonly KLineEntity[] | undefined = undefined;
+  showTradeLevel = false;
+  showTradeHistory = false;
+  tradeLevelData: readonly OrderEntity[] | undefined = undefined;
+  tradeHistoryData: readonly OrderEntity[] | undefined = undefined;
+  showCrossPointer = false;
+  showVolume = true;
+  showGrid = true;
+  chartType: ChartType = ChartType.candlestick;
+  showAskPrice = true;
+  askPrice = 0;
+  digits = 5;
+  defaultScaleLevel: number | undefined = undefined;
+  defaultVolume = 1;
+  xFrontPadding: number | undefined = undefined;
+  chartColors: ChartColors = new ChartColors();
+
+  private readonly surface: PageSurface;
+  private readonly scheduler: Scheduler;
+  private readonly channel: HostChannel;
+  private readonly chartHost: ChartHost;
+  private readonly commandRunner: CommandRunner;
+  private readonly diagnostics: Diagnostics;
+  private buildRequested = false;
+
+  constructor(env: HostEnvironment) {
+    this.surface = env.surface;
+    this.scheduler = env.scheduler;
+    this.channel = env.channel;
+    this.chartHost = env.chartHost ?? noChartHost;
+    this.commandRunner = env.commandRunner ?? noCommands;
+    this.diagnostics = env.diagnostics ?? silentDiagnostics;
+  }
+
+  /** Installs the channel handler for the module's whole life; rebuilds on rotation. */
+  init(): void {
+    this.channel.setMethodCallHandler(createDispatcher(this, this.diagnostics));
+    this.surface.onOrientationChange(() => this.setState(() => {}));
+  }
+
+  /**
+   * The change-and-rebuild step: applies `fn` to the fields now and asks for a build before
+   * the next frame. Any number of changes before that frame give one build.
+   */
+  setState(fn: () => void): void {
+    fn();
+    if (this.buildRequested) return;
+    this.buildRequested = true;
+    this.scheduler.request(() => {
+      this.buildRequested = false;
+      this.build();
+    });
+  }
+
+  /** Builds the page for the current orientation and hands its chart to the chart view. */
+  build(): KChartWidget {
+    return this._buildWithOrientation(this.surface.orientation);
+  }
+
+  private _buildWithOrientation(orientation: Orientation): KChartWidget {
+    this.surface.setBackground(this.chartColors.bgColor);
+    const config = new KChartWidget({
+      key: this.chartKey,
+      data: this.data,
+      period: this.period,
+      symbol: this.symbol,
+      timezone: this.timezone,
+      chartType: this.chartType,
+      showVolume: this.showVolume,
+      showGrid: this.showGrid,
+      showTradeLevel: this.showTradeLevel,
+      tradeLevelData: this.tradeLevelData,
+      showTradeHistory: this.showTradeHistory,
+      tradeHistoryData: this.tradeHistoryData,
+      showAskPrice: this.showAskPrice,
+      askPrice: this.askPrice,
+      showCrossPointer: this.showCrossPointer,
+      digits: this.digits,
+      defaultScaleLevel: this.defaultScaleLevel,
+      defaultVolume: this.defaultVolume,
+      xFrontPadding: this.xFrontPadding ?? 0,
+      orientation,
+      chartColors: this.chartColors,
+      onChartTap: (order, hasActiveOrder) => this.onChartTap(order, hasActiveOrder),
+      onTradeLevelDrag: (drag) => this.onTradeLevelDrag(drag),
+      onCrossPointerMove: (map) => this.onCrossPointerMove(map),
+      onScaleLevelChange: (level) => this.onScaleLevelChange(level),
+      onXFrontPaddingChange: (value) => this.onXFrontPaddingChange(value),
+      onLoadMore: (flag) => this.onLoadMore(flag),
+    });
+    this.chartHost.update(config);
+    return config;
+  }
+
+  // Inbound calls (the dispatcher's target).
+
+  prop(arg: JsonValue): void {
+    this.setState(() =>
+      applyPropertyMap(this, arg, this.diagnostics, {
+        parseKlineData: (t) => this._parseKlineData(t),
+        parseOrderData: (t) => this._parseOrderData(t),
+        parseChartColors: (t) => this._parseChartColors(t),
+      }),
+    );
+  }
+
+  updateDataItem(text: string): void {
+    this._applyLiveUpdate('updateDataItem', () => {
+      const next = updateDataItem(this.data, text);
+      return next && (() => (this.data = next));
+    });
+  }
+
+  prependData(text: string): void {
+    this._applyLiveUpdate('prependData', () => {
+      const next = prependData(this.data, text);
+      return next && (() => (this.data = next));
+    });
+  }
+
+  appendHistoryDataItem(text: string): void {
+    this._applyLiveUpdate('appendHistoryDataItem', () => {
+      const next = appendHistoryDataItem(this.tradeHistoryData, text);
+      return next && (() => (this.tradeHistoryData = next));
+    });
+  }
+
+  runCommand(name: string): JsonValue {
+    return this.commandRunner(name, this.chartKey);
+  }
+
+  /**
+   * Runs a live update: `compute` yields the change to install, or undefined when there is
+   * nothing to change. A failed or empty update changes nothing and asks for no rebuild.
+   */
+  private _applyLiveUpdate(method: string, compute: () => (() => void) | undefined): void {
+    let change: (() => void) | undefined;
+    try {
+      change = compute();
+    } catch (e) {
+      this.diagnostics.dropped(`"${method}"`, e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (change === undefined) {
+      this.diagnostics.dropped(`"${method}"`, 'the host has not sent that list yet');
+      return;
+    }
+    this.setState(change);
+  }
+
+  _parseKlineData(text: string): readonly KLineEntity[] {
+    return parseKlineData(text);
+  }
+
+  _parseOrderData(text: string): readonly OrderEntity[] {
+    return parseOrderData(text);
+  }
+
+  _parseChartColors(text: string): ChartColors {
+    return _parseChartColors(text);
+  }
+
+  // Chart callbacks, each sent to the host as one event.
+
+  onLoadMore(flag: boolean): void {
+    if (flag !== true) this._invokeNativeEvent(HostEvent.onLoadMore);
+  }
+
+  onXFrontPaddingChange(value: number): void {
+    this.setState(() => (this.xFrontPadding = value));
+    this._invokeNativeEvent(HostEvent.onXFrontPaddingChange, xFrontPaddingPayload(value));
+  }
+
+  onScaleLevelChange(level: number): void {
+    this._invokeNativeEvent(HostEvent.onScaleLevelChange, scaleLevelPayload(level));
+  }
+
+  onCrossPointerMove(map: JsonMap): void {
+    this._invokeNativeEvent(HostEvent.onCrossPointerMove, crossPointerPayload(map));
+  }
+
+  onTradeLevelDrag(drag: TradeLevelDrag = {}): void {
+    this._invokeNativeEvent(HostEvent.onTradeLevelDrag, tradeLevelDragPayload(drag));
+  }
+
+  onChartTap(tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean): void {
+    this._invokeNativeEvent(HostEvent.onChartTap, chartTapPayload(tappedOrder, hasActiveOrder));
+  }
+
+  /** Sends an event and returns at once; the host's answer, if any, is never looked at. */
+  _invokeNativeEvent(name: string, data: JsonValue = null): void {
+    try {
+      this.channel.invokeMethod(name, data);
+    } catch (e) {
+      this.diagnostics.dropped(`event "${name}"`, String(e));
+    }
+  }
+}
+
+/**
+ * Mounts the application on an environment: creates the host page's state, installs its
+ * channel handler and asks for the first build (a chart without bars).
+ */
+export function runApp(app: MyApp, env: HostEnvironment): _MyHomePageState {
+  const state = app.build().home.createState(env);
+  state.init();
+  state.setState(() => {});
+  return state;
+}
+
+/**
+ * Starts the module in the browser page that loaded it: the page surface, the frame clock,
+ * the host channel on the transport the page detects, and the application on top.
+ * `mountChart` puts the chart view into the page surface and returns its configuration sink.
+ */
+export function main(
+  win: PageWindow & HostWindow = window,
+  mountChart?: (surface: BrowserPageSurface) => ChartHost,
+): _MyHomePageState {
+  const options = readPageOptions(win.location.search);
+  const diagnostics = options.diagnostics ? consoleDiagnostics(console) : silentDiagnostics;
+  const channel = new MethodChannel(CHANNEL_NAME, diagnostics);
+  const surface = createPageSurface(win);
+  const state = runApp(new MyApp(), {
+    surface,
+    scheduler: animationFrameScheduler(win),
+    channel,
+    chartHost: mountChart?.(surface),
+    diagnostics,
+  });
+  // Transports are attached only now: the handler is installed before the host is told the
+  // page is ready, so no call can arrive unanswered.
+  connectHostTransports(channel, win, options, diagnostics);
+  return state;
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') main();

@@ -1,0 +1,57 @@
+/**
+ * Reports of host input that the module dropped, and why. Silent unless the page was loaded
+ * with diagnostics switched on: the host is never told of a failure over the channel, so this
+ * is the host developer's only window into why a value had no effect.
+ */
+import { JsonDouble, type JsonValue } from './json';
+
+export interface Diagnostics {
+  readonly enabled: boolean;
+  /** Records one dropped input: what it was and why it had no effect. */
+  dropped(what: string, why: string): void;
+}
+
+export const silentDiagnostics: Diagnostics = Object.freeze({
+  enabled: false,
+  dropped: () => {},
+});
+
+/** The part of `console` that diagnostics write to. */
+export interface WarnSink {
+  warn(...data: unknown[]): void;
+}
+
+/** Longest value excerpt quoted in a report: bar lists can be megabytes long. */
+const EXCERPT_LENGTH = 120;
+
+/**
+ * A short, single-line excerpt of a host value for a report: texts quoted and cut (a bar list
+ * text can be megabytes long), doubles with their fraction, lists and maps by kind only.
+ */
+export function excerpt(value: JsonValue | undefined): string {
+  if (typeof value === 'string') {
+    const cut = value.length > EXCERPT_LENGTH;
+    const shown = JSON.stringify(cut ? value.slice(0, EXCERPT_LENGTH) : value);
+    return cut ? `${shown}… (${value.length} characters)` : shown;
+  }
+  if (value instanceof JsonDouble) {
+    const n = value.value;
+    return Number.isInteger(n) ? n.toFixed(1) : String(n);
+  }
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  if (value instanceof Map) return `a map of ${value.size}`;
+  return String(value);
+}
+
+export function consoleDiagnostics(sink: WarnSink): Diagnostics {
+  return Object.freeze({
+    enabled: true,
+    dropped(what: string, why: string): void {
+      try {
+        sink.warn(`[vantorel.MethodChannel] dropped ${what}: ${why}`);
+      } catch {
+        // A broken console must not break the channel.
+      }
+    },
+  });
+}

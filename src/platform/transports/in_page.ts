@@ -1,0 +1,109 @@
+/**
+ * The in-page API for a web page that hosts the chart in the same document, and for tests:
+ *   window.vantorelChart.call(method, args)          -> Promise of the reply (plain values)
+ *   window.vantorelChart.callJson(method, argsJson)  -> the same, args given as JSON text
+ *   window.vantorelChart.onEvent(listener)           -> a function that removes the listener
+ * Plain JavaScript numbers do not tell 1 from 1.0; `callJson` keeps the distinction.
+ */
+import { decodeOutbound, type Transport } from '../channel';
+import type { Diagnostics } from '../diagnostics';
+import { fromPlain, parseJson, toPlain, writeJson, type JsonValue } from '../json';
+
+export const IN_PAGE_API_NAME = 'vantorelChart';
+
+export type EventListener = (method: string, args: unknown) => void;
+
+export interface InPageChartApi {
+  call(method: string, args?: unknown): Promise<unknown>;
+  callJson(method: string, argsJson: string): Promise<unknown>;
+  onEvent(listener: EventListener): () => void;
+}
+
+export class InPageTransport implements Transport {
+  readonly kind = 'in-page';
+  readonly api: InPageChartApi;
+  private receive: ((message: unknown) => void) | undefined;
+  private readonly pending = new Map<number, (result: unknown) => void>();
+  private readonly listeners = new Set<EventListener>();
+  private nextId = 1;
+
+  constructor(private readonly diagnostics: Diagnostics) {
+    this.api = Object.freeze({
+      call: (method: string, args?: unknown): Promise<unknown> => {
+        const value = args === undefined ? null : fromPlain(args);
+        if (value === undefined) {
+          this.diagnostics.dropped('in-page call', 'argument has no JSON form');
+          return Promise.resolve(null);
+        }
+        return this.send(method, value);
+      },
+      callJson: (method: string, argsJson: string): Promise<unknown> => {
+        const parsed = typeof argsJson === 'string' ? parseJson(argsJson) : undefined;
+        if (parsed === undefined || !parsed.ok) {
+          this.diagnostics.dropped('in-page call', 'argument is not a JSON text');
+          return Promise.resolve(null);
+        }
+        return this.send(method, parsed.value);
+      },
+      onEvent: (listener: EventListener): (() => void) => {
+        if (typeof listener !== 'function') return () => {};
+        this.listeners.add(listener);
+        return () => {
+          this.listeners.delete(listener);
+        };
+      },
+    });
+  }
+
+  listen(receive: (message: unknown) => void): void {
+    this.receive = receive;
+  }
+
+  post(text: string): void {
+    const message = decodeOutbound(text);
+    if (message === undefined || message.kind === 'ready') return;
+    if (message.kind === 'reply') {
+      const resolve = this.pending.get(message.id);
+      this.pending.delete(message.id);
+      resolve?.(toPlain(message.result));
+      return;
+    }
+    const args = toPlain(message.args);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(message.method, args);
+      } catch {
+        // One listener's fault must not keep the event from the others.
+      }
+    }
+  }
+
+  private send(method: string, args: JsonValue): Promise<unknown> {
+    const receive = this.receive;
+    if (receive === undefined || typeof method !== 'string') return Promise.resolve(null);
+    const id = this.nextId++;
+    const text = writeJson(
+      new Map<string, JsonValue>([
+        ['id', id],
+        ['method', method],
+        ['args', args],
+      ]),
+    );
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      receive(text);
+      // Calls are answered while they are handled; one that was not is answered null.
+      if (this.pending.delete(id)) resolve(null);
+    });
+  }
+}
+
+/** Publishes the API on the page's global object, read-only. */
+export function installInPageApi(win: object, api: InPageChartApi): void {
+  Object.defineProperty(win, IN_PAGE_API_NAME, {
+    value: api,
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+}
