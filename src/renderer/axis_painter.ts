@@ -1,0 +1,75 @@
+/**
+ * The bottom layer: the frame of the chart area, the grid, the price labels in the column on
+ * the right, the date labels in the strip at the bottom, and the bid and ask lines. It may draw
+ * into the label column and the date strip.
+ */
+import { Paint, type Canvas } from '../platform/canvas';
+import type { Size } from '../platform/geometry';
+import { DATE_STRIP_HEIGHT, GRID_COLUMN_WIDTH } from './base_chart_painter';
+import { ChartPainter } from './chart_painter';
+
+const FRAME_STROKE_WIDTH = 0.4;
+/** The frame reaches this far past the chart area so its right and bottom edges show whole. */
+const FRAME_OUTSET = 0.8;
+/** A date label may reach this far beyond the canvas's right edge. */
+const DATE_RIGHT_OVERHANG = 10;
+
+export class AxisPainter extends ChartPainter {
+  override paint(canvas: Canvas, size: Size): void {
+    canvas.clipRect(0, 0, size.width, size.height);
+    const hasData = this.prepare(size);
+    this.drawBg(canvas, size);
+    if (!hasData) return;
+    this.drawGrid(canvas, size);
+    this.drawVerticalText(canvas);
+    this.drawDate(canvas, size);
+    this.drawNowPriceLine(canvas);
+  }
+
+  /** The frame of the chart area, drawn whether or not the grid is on. */
+  drawBg(canvas: Canvas, _size: Size): void {
+    const paint = new Paint({
+      style: 'stroke',
+      strokeWidth: FRAME_STROKE_WIDTH,
+      isAntiAlias: true,
+      color: this.chartColors.gridBorderColor,
+    });
+    canvas.drawRect(0, 0, this.mWidth + FRAME_OUTSET, this.mDisplayHeight + FRAME_OUTSET, paint);
+  }
+
+  /**
+   * Date labels at every second grid column (96 px apart), right to left from the right-most
+   * column whose label fits, then continued into the front space with future dates. Every fit
+   * test uses the width of the first label laid out, so the spacing does not jitter.
+   */
+  drawDate(canvas: Canvas, size: Size): void {
+    const c = this.scaleLevel;
+    const limit = size.width + DATE_RIGHT_OVERHANG;
+    let w: number | undefined;
+    for (let i = this.getLastGridXIndex(); i >= this.mFirstVisibleIndex - c / 2 && i >= 0;) {
+      const layout = this.getTextPainter(this.getDate(this.getTimeByIndex(i)));
+      w ??= layout.width;
+      const x = this.getX(i) + this.mTranslateX;
+      if (x + w > limit) {
+        i -= c;
+        continue;
+      }
+      canvas.drawText(layout, x, this.dateTop(size, layout.height));
+      i -= 2 * c;
+    }
+    const n = Math.trunc((this.xFrontPadding * this.mWidth) / (GRID_COLUMN_WIDTH / c));
+    for (let k = 2 * c; k <= n; k += 2 * c) {
+      const j = this.mLastVisibleIndex + k;
+      const layout = this.getTextPainter(this.getDate(this.getTimeByIndex(j)));
+      w ??= layout.width;
+      const x = this.getX(j) + this.mTranslateX;
+      if (x + w > limit) break;
+      canvas.drawText(layout, x, this.dateTop(size, layout.height));
+    }
+  }
+
+  /** Top of a label of height h, vertically centred in the date strip. */
+  private dateTop(size: Size, h: number): number {
+    return size.height - (DATE_STRIP_HEIGHT - h) / 2 - h;
+  }
+}

@@ -1,0 +1,507 @@
+/**
+ * The base of the three stacked painters: viewport geometry (bar slot width, the main and
+ * volume areas, the front space right of the newest bar, the translation from scroll offset to
+ * bar positions), the visible range with its value ranges and price grid, and the mapping
+ * between bar indices and times.
+ *
+ * Units: x, y, widths and heights are logical px; times are epoch milliseconds; `period` is in
+ * minutes with 43200 standing for one calendar month; `timezone` is whole hours east of UTC.
+ */
+import { ChartType, type ChartColors } from '../chart_style';
+import type { KLineEntity } from '../entity/k_line_entity';
+import type { TextLayout, TextStyle } from '../platform/canvas';
+import type { Color } from '../platform/color';
+import { DateTime, getDeviceZone, nowEpochMs } from '../platform/date_time';
+import { Rect, Size } from '../platform/geometry';
+import { TextPainter, textStyle } from '../platform/text';
+import { NumberUtil } from '../utils/number_util';
+import { normalizeScaleLevelIndex, scaleLevelList } from './scale_levels';
+
+/** Height of the date strip at the bottom of every layer. */
+export const DATE_STRIP_HEIGHT = 20;
+/** Width of one vertical grid column. */
+export const GRID_COLUMN_WIDTH = 48;
+/** The tab at the foot of the boundary line, by which the front space is dragged. */
+export const dragHandleSize = new Size(16, 12);
+/** Every label's font size. */
+export const LABEL_FONT_SIZE = 11;
+
+/** `period` value that stands for one calendar month. */
+export const MONTHLY_PERIOD = 43200;
+
+const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
+const MS_PER_DAY = 86_400_000;
+/** Share of the display height given to the volume area. */
+const VOLUME_HEIGHT_RATIO = 0.15;
+/** Below this front space (px) fine zoom levels get some room right of the newest bar. */
+const MIN_FRONT_SPACE = 15;
+/** Zoom indices up to this one (slots of 12 px or less) get the minimum front space. */
+const MIN_FRONT_SPACE_MAX_INDEX = 6;
+/** The visible range reaches to this many px left of the canvas's right edge. */
+const LAST_VISIBLE_RIGHT_INSET = 40;
+/** Largest price digits the fixed-point texts support. */
+const MAX_DIGITS = 20;
+
+export const intradayDateFormats: readonly string[] = ['d', ' ', 'M', ' ', 'HH', ':', 'nn'];
+export const dailyDateFormats: readonly string[] = ['d', ' ', 'M', ' ', 'yyyy'];
+
+export interface BaseChartPainterParams {
+  chartColors: ChartColors;
+  chartType: ChartType;
+  /** The bar series, oldest first; absent when the host sent none. */
+  data?: readonly KLineEntity[];
+  digits: number;
+  scrollX: number;
+  verticalTextWidth: number;
+  xFrontPadding: number;
+  onVerticalTextWidthChange?: (width: number) => void;
+  period: number;
+  scaleLevelIndex: number;
+  showVolume: boolean;
+  timezone: number;
+}
+
+/** A late field read before the paint pass that sets it: a programming error, said loudly. */
+function late<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`${name} is read before the first paint pass set it`);
+  return value;
+}
+
+function finiteOr(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** Non-negative remainder of a by b (b > 0). */
+function mod(a: number, b: number): number {
+  const r = a % b;
+  return r < 0 ? r + b : r;
+}
+
+export class BaseChartPainter {
+  /**
+   * Largest scroll offset of the current series, written by every paint pass of any painter
+   * and read by scrolling, the vertical grid and the history marks.
+   */
+  static maxScrollX = 0;
+
+  readonly data: readonly KLineEntity[] | undefined;
+  readonly chartType: ChartType;
+  readonly showVolume: boolean;
+  /** Scroll offset from the newest end in px; clamped by calculateValue. */
+  scrollX: number;
+  readonly scaleLevelIndex: number;
+  readonly period: number;
+
+  private _mMainRect: Rect | undefined;
+  mVolRect: Rect | undefined;
+  private _mDisplayHeight: number | undefined;
+  private _mWidth: number | undefined;
+  mVolGap = 5;
+  mFirstVisibleIndex = 0;
+  mLastVisibleIndex = 0;
+  mMainMaxValue = Number.MIN_VALUE;
+  mMainMinValue = Number.MAX_VALUE;
+  mVolMaxValue = Number.MIN_VALUE;
+  mVolMinValue = Number.MAX_VALUE;
+  mTranslateX = Number.MIN_VALUE;
+  mMaxMarkerIndex = 0;
+  mMinMarkerIndex = 0;
+  mMaxMarkerValue = Number.MIN_VALUE;
+  mMinMarkerValue = Number.MAX_VALUE;
+  /** Whether a finite high, and a finite marker value, has been folded in yet. */
+  private mainMaxFolded = false;
+  private maxMarkerFolded = false;
+  readonly mItemCount: number;
+  readonly mDataWidth: number;
+  readonly chartColors: ChartColors;
+  /** Width of one bar slot in px: 48 / zoom level. */
+  readonly mPointWidth: number;
+  mDateFormats: readonly string[] = dailyDateFormats;
+  /** Front space as a fraction of mWidth; this painter's own copy, adjusted by initRect. */
+  xFrontPadding: number;
+  readonly verticalTextWidth: number;
+  readonly digits: number;
+  readonly timezone: number;
+  private _mMainYAxisMinValue: number | undefined;
+  private _mMainYAxisMaxValue: number | undefined;
+  private _mMainGridRows: number | undefined;
+  readonly onVerticalTextWidthChange: ((width: number) => void) | undefined;
+
+  constructor(p: BaseChartPainterParams) {
+    this.chartColors = p.chartColors;
+    this.chartType = p.chartType;
+    this.data = p.data;
+    // Host values are untrusted: keep every number usable by the arithmetic below.
+    this.digits = Math.min(MAX_DIGITS, Math.max(0, Math.trunc(finiteOr(p.digits, 0))));
+    this.scrollX = finiteOr(p.scrollX, 0);
+    this.verticalTextWidth = finiteOr(p.verticalTextWidth, 0);
+    // A negative or unreadable front space is none; an infinite one is capped by initRect.
+    this.xFrontPadding = p.xFrontPadding > 0 ? p.xFrontPadding : 0;
+    this.onVerticalTextWidthChange = p.onVerticalTextWidthChange;
+    this.period = p.period;
+    this.scaleLevelIndex = normalizeScaleLevelIndex(p.scaleLevelIndex);
+    this.showVolume = p.showVolume;
+    this.timezone = Math.trunc(finiteOr(p.timezone, 0));
+    this.mItemCount = this.data?.length ?? 0;
+    this.mPointWidth = GRID_COLUMN_WIDTH / this.scaleLevel;
+    this.mDataWidth = this.mItemCount * this.mPointWidth;
+    this.initFormats();
+  }
+
+  /** Bars per 48 px grid column at the current zoom index. */
+  get scaleLevel(): number {
+    return scaleLevelList[this.scaleLevelIndex];
+  }
+
+  get mMainRect(): Rect {
+    return late(this._mMainRect, 'mMainRect');
+  }
+  set mMainRect(r: Rect) {
+    this._mMainRect = r;
+  }
+
+  /** Canvas height minus the date strip. */
+  get mDisplayHeight(): number {
+    return late(this._mDisplayHeight, 'mDisplayHeight');
+  }
+  set mDisplayHeight(v: number) {
+    this._mDisplayHeight = v;
+  }
+
+  /** Canvas width minus the price-label column. */
+  get mWidth(): number {
+    return late(this._mWidth, 'mWidth');
+  }
+  set mWidth(v: number) {
+    this._mWidth = v;
+  }
+
+  get mMainYAxisMinValue(): number {
+    return late(this._mMainYAxisMinValue, 'mMainYAxisMinValue');
+  }
+  set mMainYAxisMinValue(v: number) {
+    this._mMainYAxisMinValue = v;
+  }
+
+  get mMainYAxisMaxValue(): number {
+    return late(this._mMainYAxisMaxValue, 'mMainYAxisMaxValue');
+  }
+  set mMainYAxisMaxValue(v: number) {
+    this._mMainYAxisMaxValue = v;
+  }
+
+  get mMainGridRows(): number {
+    return late(this._mMainGridRows, 'mMainGridRows');
+  }
+  set mMainGridRows(v: number) {
+    this._mMainGridRows = v;
+  }
+
+  /** Whether there are bars to paint. */
+  get hasData(): boolean {
+    return this.mItemCount > 0;
+  }
+
+  // ---- geometry ----
+
+  /**
+   * Lays out the main and volume areas and adjusts the front space: a minimum at fine zoom,
+   * then down to whole bar slots, then capped so one grid column and one slot stay for bars.
+   */
+  initRect(): void {
+    const w = this.mWidth;
+    const pw = this.mPointWidth;
+    const displayHeight = this.mDisplayHeight;
+    const volHeight = this.showVolume ? displayHeight * VOLUME_HEIGHT_RATIO : 0;
+    const mainBottom = displayHeight - volHeight;
+    this.mMainRect = new Rect(0, 0, w, mainBottom);
+    if (this.showVolume) {
+      this.mVolRect = new Rect(0, mainBottom + this.mVolGap, w, mainBottom + volHeight);
+    }
+    if (
+      this.scaleLevelIndex <= MIN_FRONT_SPACE_MAX_INDEX &&
+      this.xFrontPadding * w < MIN_FRONT_SPACE
+    ) {
+      this.xFrontPadding = MIN_FRONT_SPACE / w;
+    }
+    const r = mod(this.xFrontPadding * w, pw);
+    if (r > 0) this.xFrontPadding -= r / w;
+    const cap = GRID_COLUMN_WIDTH + GRID_COLUMN_WIDTH / this.scaleLevel;
+    if (this.xFrontPadding * w + cap > w) this.xFrontPadding = (w - cap) / w;
+  }
+
+  /** The translation at scroll offset 0; negative when the bars do not all fit. */
+  getMinTranslateX(): number {
+    const w = this.mWidth;
+    const v = w - this.mDataWidth - this.mPointWidth / 2 - this.xFrontPadding * w;
+    return v < 0 ? v : 0;
+  }
+
+  setTranslateXFromScrollX(scrollX: number): number {
+    this.mTranslateX = scrollX + this.getMinTranslateX();
+    return this.mTranslateX;
+  }
+
+  /** Data x of bar `index`: the centre of its slot. */
+  getX(index: number): number {
+    return index * this.mPointWidth + this.mPointWidth / 2;
+  }
+
+  /** The bar whose data x is nearest to `translateX`; a tie goes to the later bar. */
+  indexOfTranslateX(translateX: number): number {
+    return this._indexOfTranslateX(translateX, 0, this.mItemCount - 1);
+  }
+
+  /** Bisection over [start, end] (written as a loop; the steps are those of the recursion). */
+  _indexOfTranslateX(translateX: number, start: number, end: number): number {
+    for (;;) {
+      if (end === start || end === -1) return start;
+      if (end - start === 1) {
+        const ds = Math.abs(translateX - this.getX(start));
+        const de = Math.abs(translateX - this.getX(end));
+        return de > ds ? start : end;
+      }
+      const mid = start + Math.trunc((end - start) / 2);
+      const midX = this.getX(mid);
+      if (midX > translateX) end = mid;
+      else if (translateX > midX) start = mid;
+      else return mid;
+    }
+  }
+
+  getItem(index: number): KLineEntity {
+    const data = this.data;
+    if (data === undefined) throw new Error('getItem: the painter has no series');
+    return data[index];
+  }
+
+  /** Wider than high (a square chart area is not landscape). */
+  get isLandScape(): boolean {
+    return this.mWidth > this.mDisplayHeight;
+  }
+
+  /** Hours and minutes for bars less than a day apart, else day, month and year. */
+  initFormats(): void {
+    const data = this.data;
+    if (data !== undefined && data.length >= 2) {
+      const newest = data[data.length - 1].time || 0;
+      const previous = data[data.length - 2].time || 0;
+      if (Math.trunc((newest - previous) / 1000) < 86400) {
+        this.mDateFormats = intradayDateFormats;
+        return;
+      }
+    }
+    this.mDateFormats = dailyDateFormats;
+  }
+
+  /** The style of every label: 11 px with tabular figures. */
+  getTextStyle(color: Color): TextStyle {
+    return textStyle(color, LABEL_FONT_SIZE, true);
+  }
+
+  getTextPainter(text: unknown, color?: Color): TextLayout {
+    return TextPainter.layout(
+      String(text),
+      this.getTextStyle(color ?? this.chartColors.defaultTextColor),
+    );
+  }
+
+  // ---- value ranges and price grid ----
+
+  /**
+   * Settles the scroll offset, finds the visible bars and folds only those into the price and
+   * volume ranges, then rounds the price range to the grid. Nothing for an empty series.
+   */
+  calculateValue(): void {
+    const data = this.data;
+    if (data === undefined || data.length === 0) return;
+    const maxScrollX = Math.abs(this.getMinTranslateX());
+    BaseChartPainter.maxScrollX = maxScrollX;
+    this.scrollX = Math.min(Math.max(this.scrollX, 0), maxScrollX);
+    this.setTranslateXFromScrollX(this.scrollX);
+    this.mFirstVisibleIndex = this.indexOfTranslateX(0 - this.mTranslateX);
+    this.mLastVisibleIndex = this.indexOfTranslateX(
+      this.mWidth + this.verticalTextWidth - LAST_VISIBLE_RIGHT_INSET - this.mTranslateX,
+    );
+    for (let i = this.mFirstVisibleIndex; i <= this.mLastVisibleIndex; i++) {
+      const item = data[i];
+      this.getMainMaxMinValue(item, i);
+      this.getVolMaxMinValue(item);
+    }
+    this.calculateYAxisGrid();
+  }
+
+  /**
+   * Folds one bar into the price range (highs and lows for every chart type) and the markers
+   * (closes for the line chart). Among equal extremes the oldest bar keeps the marker. A value
+   * that is not finite is left out, so one broken bar cannot void the whole axis. The maxima
+   * start from the smallest positive number, which must not stand in for a real high: the
+   * first folded value replaces it, so an all-negative series gets its own range.
+   */
+  getMainMaxMinValue(item: KLineEntity, index: number): void {
+    const high = item.high;
+    const low = item.low;
+    if (Number.isFinite(high)) {
+      this.mMainMaxValue = this.mainMaxFolded ? Math.max(this.mMainMaxValue, high) : high;
+      this.mainMaxFolded = true;
+    }
+    if (Number.isFinite(low)) this.mMainMinValue = Math.min(this.mMainMinValue, low);
+    const isLine = this.chartType === ChartType.line;
+    const hv = isLine ? item.close : high;
+    const lv = isLine ? item.close : low;
+    if (Number.isFinite(hv) && (hv > this.mMaxMarkerValue || !this.maxMarkerFolded)) {
+      this.mMaxMarkerValue = hv;
+      this.mMaxMarkerIndex = index;
+      this.maxMarkerFolded = true;
+    }
+    if (lv < this.mMinMarkerValue && lv !== -Infinity) {
+      this.mMinMarkerValue = lv;
+      this.mMinMarkerIndex = index;
+    }
+  }
+
+  /** Folds one bar into the volume range, which always includes 0. */
+  getVolMaxMinValue(item: KLineEntity): void {
+    const v = item.volume;
+    if (!Number.isFinite(v)) return;
+    this.mVolMaxValue = Math.max(this.mVolMaxValue, Math.max(v, 0));
+    this.mVolMinValue = Math.min(this.mVolMinValue, Math.min(v, 0));
+  }
+
+  /**
+   * Rounds the price range outwards to whole grid steps, in units of the last price digit.
+   * The step is the smallest multiple of 5 units that splits the range into at most 9 steps;
+   * the axis gets an extra step above when the highest high is within two fifths of a step of
+   * the top boundary, and below when the lowest low is within one fifth of the bottom one.
+   */
+  calculateYAxisGrid(): void {
+    const s = Math.pow(10, this.digits);
+    let top = Math.trunc(this.mMainMaxValue * s);
+    let bottom = Math.trunc(this.mMainMinValue * s);
+    // No finite high or low was folded, or the product left the number range: a flat axis at 0.
+    const folded = this.mainMaxFolded && this.mMainMinValue !== Number.MAX_VALUE;
+    if (!folded || !Number.isFinite(top) || !Number.isFinite(bottom)) {
+      top = 0;
+      bottom = 0;
+    }
+    const diff = top - bottom;
+    const g = gridStepFactor(diff);
+    const st = 5 * g;
+    const l = mod(top, st);
+    const up = mod(st - l, st);
+    const dn = mod(bottom, st);
+    let rows = Math.trunc((diff - l - (st - dn)) / st) + (l > 0 ? 1 : 0) + 1;
+    let topMargin = up;
+    if (up < 2 * g) {
+      topMargin = up + st;
+      rows += 1;
+    }
+    let bottomMargin = dn;
+    if (dn < g) {
+      bottomMargin = dn + st;
+      rows += 1;
+    }
+    this.mMainYAxisMaxValue = NumberUtil.toFixed((top + topMargin) / s, this.digits);
+    this.mMainYAxisMinValue = NumberUtil.toFixed((bottom - bottomMargin) / s, this.digits);
+    this.mMainGridRows = rows;
+  }
+
+  // ---- time mapping ----
+
+  /** Whole hours of the device's offset now, truncated toward zero (+5:30 counts as 5). */
+  protected deviceOffsetHours(): number {
+    const minutes = getDeviceZone().offsetMinutesAt(nowEpochMs());
+    return Number.isFinite(minutes) ? Math.trunc(minutes / 60) : 0;
+  }
+
+  /**
+   * The time of a bar index. Beyond the newest bar it is extrapolated by the period (by
+   * calendar months on a monthly chart); before the oldest bar likewise backwards, so an
+   * out-of-range index still answers a time.
+   */
+  getTimeByIndex(index: number): number {
+    const data = this.data;
+    if (data === undefined || data.length === 0) return nowEpochMs();
+    const n = data.length;
+    if (index > n - 1) return this.extrapolateTime(data[n - 1].time, index - n + 1);
+    if (index < 0) return this.extrapolateTime(data[0].time, index);
+    const t = data[Math.trunc(index)].time;
+    return Number.isFinite(t) ? t : nowEpochMs();
+  }
+
+  /** The time k periods after `base` (k may be negative). */
+  private extrapolateTime(base: number, k: number): number {
+    if (this.period !== MONTHLY_PERIOD) return base + k * this.period * MS_PER_MINUTE;
+    const tzMs = this.timezone * MS_PER_HOUR;
+    const d = DateTime.fromEpochMs(base + tzMs, false)?.fields();
+    if (d !== undefined) {
+      // Month arithmetic in whole months from year 0, so any k carries into the years.
+      const months = d.year * 12 + (d.month - 1) + k;
+      const year = Math.floor(months / 12);
+      const month = months - year * 12 + 1;
+      const r = DateTime.fromFields({ year, month, day: 1 }, false);
+      if (r !== undefined)
+        return r.epochMs - (this.timezone - this.deviceOffsetHours()) * MS_PER_HOUR;
+    }
+    // Out of the calendar's range: an average month is as good an answer as any.
+    return base + k * MONTHLY_PERIOD * MS_PER_MINUTE;
+  }
+
+  /** Minutes of the period containing `time`: the days of its month on a monthly chart. */
+  getPeriod(time: number): number {
+    if (this.period !== MONTHLY_PERIOD) return this.period;
+    const d = DateTime.fromEpochMs(time + this.timezone * MS_PER_HOUR, false)?.fields();
+    if (d === undefined) return MONTHLY_PERIOD;
+    const nextYear = d.month === 12 ? d.year + 1 : d.year;
+    const nextMonth = d.month === 12 ? 1 : d.month + 1;
+    const first = DateTime.fromFields({ year: nextYear, month: nextMonth, day: 1 }, false);
+    const e = DateTime.fromEpochMs((first?.epochMs ?? NaN) - MS_PER_DAY, false);
+    return e === undefined ? MONTHLY_PERIOD : e.fields().day * 1440;
+  }
+
+  /**
+   * The bar index of a date, extrapolated by the period outside the series (negative before
+   * the oldest bar, mItemCount or more after the newest); both ends settle on the older slot.
+   * Absent without a series or a date, and outside the series when the period is unusable.
+   */
+  getIndexByTime(time: DateTime | undefined): number | undefined {
+    const data = this.data;
+    if (data === undefined || data.length === 0 || time === undefined) return undefined;
+    const t = time.epochMs;
+    const first = data[0].time;
+    const last = data[data.length - 1].time;
+    const before = t < first;
+    const after = t > last || (t === last && time.microsecond > 0);
+    if (before || after) {
+      const p = this.getPeriod(t) * MS_PER_MINUTE;
+      if (!(p > 0) || !Number.isFinite(p)) return undefined;
+      if (before) return -Math.ceil((first - t) / p);
+      return data.length - 1 + Math.floor((t - last) / p);
+    }
+    return this._getIndexByTime(t, 0, this.mItemCount - 1);
+  }
+
+  /** Bisection over bars in time order: the newest bar whose time is not after t. */
+  _getIndexByTime(t: number, start: number, end: number): number {
+    const data = this.data ?? [];
+    for (;;) {
+      if (end === start || end === -1) return start;
+      if (end - start === 1) return t === data[end].time ? end : start;
+      const mid = start + Math.trunc((end - start) / 2);
+      const midTime = data[mid].time;
+      if (t < midTime) end = mid;
+      else if (t > midTime) start = mid;
+      else return mid;
+    }
+  }
+}
+
+/**
+ * The grid step factor g (step = 5 g units): the smallest whole g >= 1 with diff / (5 g) < 10.
+ * Closed form of counting g up from 1 while diff / (5 g), truncated, exceeds 9, which for a
+ * 5-digit instrument would turn millions of times in every paint pass.
+ */
+export function gridStepFactor(diff: number): number {
+  return Math.max(1, Math.floor(diff / 50) + 1);
+}

@@ -1,0 +1,488 @@
+/**
+ * The chart layer, the middle of the three stacked layers: bars and volume, the bid line, the
+ * markers of the highest and lowest visible price and the boundary handle of the front space
+ * (with the orders' trade levels and closed trades). It also owns the drawing primitives and
+ * queries the other two layers inherit: price lines with title, circle and tag, the price tag in
+ * the label column, the vertical grid, the price labels, and the price and hit-test questions
+ * the chart view asks of the last layer it built.
+ */
+import { PriceLineType } from '../chart_style';
+import type { OrderEntity } from '../entity/order_entity';
+import { CanvasExt } from '../extension/canvas_ext';
+import { Paint, type Canvas, type CanvasImage } from '../platform/canvas';
+import type { Color } from '../platform/color';
+import { DateTime } from '../platform/date_time';
+import { Rect, type Offset, type Size } from '../platform/geometry';
+import { TextPainter } from '../platform/text';
+import { dateFormat } from '../utils/date_format_util';
+import { NumberUtil } from '../utils/number_util';
+import {
+  BaseChartPainter,
+  DATE_STRIP_HEIGHT,
+  GRID_COLUMN_WIDTH,
+  dragHandleSize,
+  type BaseChartPainterParams,
+} from './base_chart_painter';
+import { MainRenderer } from './main_renderer';
+import { drawTradeHistories, drawTradeLevelLine } from './trade_level_lines';
+import { VolRenderer } from './vol_renderer';
+
+const PRICE_STROKE_WIDTH = 0.6;
+const GRID_STROKE_WIDTH = 0.4;
+const GRID_DASH = 3;
+const GRID_GAP = 3;
+/** Dash and gap of a `dash` price line, and of a bid or ask line. */
+const PRICE_DASH = 4;
+const NOW_PRICE_DASH = 2;
+/** Price circle: outer radius, and inner radius of the ring of a hollow circle. */
+const CIRCLE_RADIUS = 5;
+const RING_INNER_RADIUS = 2;
+/** Price tag: padding around the text (vertical) and before it (horizontal). */
+const TAG_V_PADDING = 2;
+const TAG_TEXT_LEFT = 4;
+/** Left edge of a price line's title. */
+const TITLE_LEFT = 1;
+const MARKER_COLOR: Color = 0xff808080;
+const MARKER_LEADER = 20;
+const MARKER_TEXT_GAP = 5;
+const DRAG_HANDLE_COLOR: Color = 0xcc2f1c22;
+const DRAG_HANDLE_RADIUS = 3;
+/** Half side of the drag handle icon, which sits 10 px above the tab's foot. */
+const DRAG_ICON_HALF = 5;
+const DRAG_ICON_SOURCE = new Rect(0, 0, 30, 30);
+const BOUNDARY_DASH = 4;
+const BOUNDARY_GAP = 3;
+/** The drag handle catches presses this much beside and above/below the drawn tab. */
+const DRAG_HANDLE_SLOP_X = 5;
+const DRAG_HANDLE_SLOP_Y = 10;
+
+export interface ChartPainterParams extends BaseChartPainterParams {
+  showGrid: boolean;
+  showTradeHistory?: boolean;
+  tradeHistoryData?: readonly OrderEntity[];
+  showTradeLevel?: boolean;
+  tradeLevelData?: readonly OrderEntity[];
+  imageArrowUp?: CanvasImage;
+  imageArrowDown?: CanvasImage;
+  imageDragHandle?: CanvasImage;
+  isBoundaryLineActive?: boolean;
+  activeOrder?: OrderEntity;
+  showNowAskPrice?: boolean;
+  askPrice?: number;
+}
+
+/** What drawPrice draws besides the price; the defaults give a line with a solid tag. */
+export interface DrawPriceOptions {
+  isCircleSolid?: boolean;
+  isTagSolid?: boolean;
+  shouldDrawCircle?: boolean;
+  shouldDrawLine?: boolean;
+  shouldDrawTag?: boolean;
+  title?: string;
+}
+
+export interface VerticalTagColors {
+  backgroundColor?: Color;
+  borderColor?: Color;
+  textColor?: Color;
+}
+
+export class ChartPainter extends BaseChartPainter {
+  readonly showTradeHistory: boolean;
+  readonly tradeHistoryData: readonly OrderEntity[];
+  readonly tradeLevelData: readonly OrderEntity[] | undefined;
+  readonly showTradeLevel: boolean;
+  readonly activeOrder: OrderEntity | undefined;
+  private _mMainRenderer: MainRenderer | undefined;
+  mVolRenderer: VolRenderer | undefined;
+  /** Price lines, circles and tags; colour and style are set before each use. */
+  readonly pricePaint = new Paint({ isAntiAlias: true, strokeWidth: PRICE_STROKE_WIDTH });
+  readonly showGrid: boolean;
+  readonly imageArrowUp: CanvasImage | undefined;
+  readonly imageArrowDown: CanvasImage | undefined;
+  readonly imageDragHandle: CanvasImage | undefined;
+  readonly isBoundaryLineActive: boolean;
+  readonly showNowAskPrice: boolean;
+  readonly askPrice: number;
+  readonly gridPaint: Paint;
+  /** Prices of the trade-level lines drawn in the current pass. */
+  drawnPrices: number[] = [];
+
+  constructor(p: ChartPainterParams) {
+    super(p);
+    this.showGrid = p.showGrid;
+    this.showTradeHistory = p.showTradeHistory ?? false;
+    this.tradeHistoryData = p.tradeHistoryData ?? [];
+    this.showTradeLevel = p.showTradeLevel ?? false;
+    this.tradeLevelData = p.tradeLevelData;
+    this.imageArrowUp = p.imageArrowUp;
+    this.imageArrowDown = p.imageArrowDown;
+    this.imageDragHandle = p.imageDragHandle;
+    this.isBoundaryLineActive = p.isBoundaryLineActive ?? false;
+    this.activeOrder = p.activeOrder;
+    this.showNowAskPrice = p.showNowAskPrice ?? false;
+    this.askPrice = p.askPrice ?? 0;
+    this.gridPaint = new Paint({
+      isAntiAlias: true,
+      strokeWidth: GRID_STROKE_WIDTH,
+      color: this.chartColors.gridColor,
+      style: 'stroke',
+    });
+  }
+
+  get mMainRenderer(): MainRenderer {
+    const r = this._mMainRenderer;
+    if (r === undefined) throw new Error('mMainRenderer is read before the first paint pass');
+    return r;
+  }
+  set mMainRenderer(r: MainRenderer) {
+    this._mMainRenderer = r;
+  }
+
+  /**
+   * The paint preamble every layer runs after setting its clip: the layout, the visible range
+   * and value ranges, and fresh renderers. Answers false for an empty series, for which no
+   * renderer can be made and nothing but a layer's frame is drawn.
+   */
+  protected prepare(size: Size): boolean {
+    this.mWidth = size.width - this.verticalTextWidth;
+    this.mDisplayHeight = size.height - DATE_STRIP_HEIGHT;
+    this.initRect();
+    this.calculateValue();
+    if (!this.hasData) return false;
+    this.initChartRenderer();
+    return true;
+  }
+
+  paint(canvas: Canvas, size: Size): void {
+    // Clipped to the chart area: nothing of this layer shows in the label column or date strip.
+    canvas.clipRect(0, 0, size.width - this.verticalTextWidth, size.height - DATE_STRIP_HEIGHT);
+    if (!this.prepare(size)) return;
+    canvas.save();
+    this.drawTradeLevelLine(canvas);
+    this.drawNowPriceLine(canvas);
+    this.drawChart(canvas, size);
+    this.drawMaxAndMin(canvas);
+    this.drawBoundaryLine(canvas, size);
+    canvas.restore();
+  }
+
+  initChartRenderer(): void {
+    this.mMainRenderer = new MainRenderer({
+      mainRect: this.mMainRect,
+      mainGridRows: this.mMainGridRows,
+      chartType: this.chartType,
+      digits: this.digits,
+      maxValue: this.mMainMaxValue,
+      minValue: this.mMainMinValue,
+      mainYAxisMaxValue: this.mMainYAxisMaxValue,
+      mainYAxisMinValue: this.mMainYAxisMinValue,
+      pointWidth: this.mPointWidth,
+      chartColors: this.chartColors,
+      scrollX: this.scrollX,
+      imageArrowUp: this.imageArrowUp,
+      imageArrowDown: this.imageArrowDown,
+      mainAreaOnly: this.mVolRect === undefined,
+      onVerticalTextWidthChange: this.onVerticalTextWidthChange,
+    });
+    const volRect = this.mVolRect;
+    this.mVolRenderer =
+      volRect === undefined
+        ? undefined
+        : new VolRenderer({
+            volRect,
+            digits: this.digits,
+            chartColors: this.chartColors,
+            maxValue: this.mVolMaxValue,
+            minValue: this.mVolMinValue,
+            pointWidth: this.mPointWidth,
+          });
+  }
+
+  /** The visible bars and their volumes, drawn in data x on the translated canvas. */
+  drawChart(canvas: Canvas, _size: Size): void {
+    const data = this.data;
+    if (data === undefined) return;
+    const main = this.mMainRenderer;
+    const vol = this.mVolRenderer;
+    canvas.save();
+    canvas.translate(this.mTranslateX, 0);
+    for (let i = this.mFirstVisibleIndex; i <= this.mLastVisibleIndex; i++) {
+      const cur = data[i];
+      const curX = this.getX(i);
+      const prev = i === 0 ? cur : data[i - 1];
+      const prevX = i === 0 ? curX : this.getX(i - 1);
+      main.drawChart(prev, cur, canvas, prevX, curX);
+      if (vol !== undefined) vol.drawChart(prev, cur, canvas, curX);
+    }
+    if (this.showTradeHistory && this.tradeHistoryData.length > 0) this.drawTradeHistories(canvas);
+    canvas.restore();
+  }
+
+  /**
+   * The grid: the main renderer's rows, and dashed columns every c bars (48 px apart)
+   * anchored to the newest bar, continued into the front space while it is in view.
+   */
+  drawGrid(canvas: Canvas, size: Size): void {
+    if (!this.showGrid) return;
+    this.mMainRenderer.drawGrid(canvas);
+    canvas.save();
+    canvas.translate(this.mTranslateX, 0);
+    const c = this.scaleLevel;
+    const bottom = size.height - DATE_STRIP_HEIGHT;
+    const rightLimit = BaseChartPainter.maxScrollX + this.mWidth - this.scrollX;
+    for (let i = this.getLastGridXIndex(); i >= this.mFirstVisibleIndex; i -= c) {
+      const x = this.getX(i);
+      if (rightLimit > x) this.drawGridColumn(canvas, x, bottom);
+    }
+    const front = this.xFrontPadding * this.mWidth;
+    if (this.mLastVisibleIndex === this.mItemCount - 1 && front > this.scrollX) {
+      const n = Math.trunc((front + this.mPointWidth - this.scrollX) / GRID_COLUMN_WIDTH);
+      const newestX = this.getX(this.mItemCount - 1);
+      for (let j = 1; j <= n; j++)
+        this.drawGridColumn(canvas, newestX + GRID_COLUMN_WIDTH * j, bottom);
+    }
+    canvas.restore();
+  }
+
+  private drawGridColumn(canvas: Canvas, x: number, bottom: number): void {
+    CanvasExt.drawDashLine(canvas, x, 0, x, bottom, this.gridPaint, GRID_DASH, GRID_GAP);
+  }
+
+  /**
+   * The largest index not beyond the last visible bar whose distance from the newest bar is a
+   * multiple of c: grid columns stay with their bars while older bars scroll by.
+   */
+  getLastGridXIndex(): number {
+    const c = this.scaleLevel;
+    const a = (((this.mItemCount - this.mLastVisibleIndex - 1) % c) + c) % c;
+    const b = (c - a) % c;
+    return this.mLastVisibleIndex - b;
+  }
+
+  drawVerticalText(canvas: Canvas): void {
+    this.mMainRenderer.drawVerticalText(
+      canvas,
+      this.getTextStyle(this.chartColors.defaultTextColor),
+    );
+  }
+
+  /**
+   * A horizontal price line across the chart area with an optional title at its left end, a
+   * circle in the middle and a tag in the label column. Nothing at all for a price outside the
+   * axis range (a price on a bound is drawn).
+   */
+  drawPrice(
+    canvas: Canvas,
+    color: Color,
+    type: PriceLineType,
+    price: number,
+    options: DrawPriceOptions = {},
+  ): void {
+    if (this.data === undefined || this._mMainRenderer === undefined) return;
+    const y = this.getMainY(price);
+    if (!this.isInAxisRange(price)) return;
+    const paint = this.pricePaint;
+    if (options.shouldDrawLine ?? true) {
+      paint.color = color;
+      if (type === PriceLineType.solid) {
+        canvas.drawLine(0, y, this.mWidth, y, paint);
+      } else {
+        const dash = type === PriceLineType.dash ? PRICE_DASH : NOW_PRICE_DASH;
+        CanvasExt.drawDashLine(canvas, 0, y, this.mWidth, y, paint, dash, dash);
+      }
+    }
+    if (options.title !== undefined) {
+      const layout = TextPainter.layout(options.title, this.getTextStyle(color));
+      canvas.drawText(layout, TITLE_LEFT, y - layout.height);
+    }
+    if (options.shouldDrawCircle ?? false) {
+      paint.style = 'fill';
+      canvas.drawCircle(this.mWidth / 2, y, CIRCLE_RADIUS, paint);
+      if (!(options.isCircleSolid ?? false)) {
+        paint.color = this.chartColors.bgColor;
+        canvas.drawCircle(this.mWidth / 2, y, RING_INNER_RADIUS, paint);
+      }
+    }
+    if (options.shouldDrawTag ?? true) {
+      if (options.isTagSolid ?? true) {
+        this.drawVerticalTag(canvas, price, {
+          textColor: this.chartColors.priceTextColor,
+          backgroundColor: color,
+        });
+      } else {
+        this.drawVerticalTag(canvas, price, {
+          textColor: color,
+          backgroundColor: this.chartColors.bgColor,
+          borderColor: color,
+        });
+      }
+    }
+  }
+
+  /** The price in a tag that fills the label column, centred on the price's height. */
+  drawVerticalTag(canvas: Canvas, price: number, colors: VerticalTagColors = {}): void {
+    const layout = this.getTextPainter(
+      this.format(this.digits, price),
+      colors.textColor ?? this.chartColors.priceTextColor,
+    );
+    const left = this.mWidth;
+    const y = this.getMainY(price);
+    const h = layout.height;
+    const top = y - (h + 2 * TAG_V_PADDING) / 2;
+    const right = left + this.verticalTextWidth;
+    const bottom = top + h + 2 * TAG_V_PADDING;
+    const paint = this.pricePaint;
+    paint.style = 'fill';
+    paint.color = colors.backgroundColor ?? this.chartColors.defaultTextColor;
+    canvas.drawRect(left, top, right, bottom, paint);
+    if (colors.borderColor !== undefined) {
+      paint.style = 'stroke';
+      paint.strokeWidth = PRICE_STROKE_WIDTH;
+      paint.color = colors.borderColor;
+      canvas.drawRect(left, top, right, bottom, paint);
+    }
+    canvas.drawText(layout, left + TAG_TEXT_LEFT, top + TAG_V_PADDING);
+  }
+
+  /** The ask line (when this layer shows it) and over it the bid line; both without tags. */
+  drawNowPriceLine(canvas: Canvas): void {
+    const data = this.data;
+    if (data === undefined || data.length === 0) return;
+    if (this.showNowAskPrice) {
+      this.drawPrice(
+        canvas,
+        this.chartColors.nowAskPriceColor,
+        PriceLineType.nowAsk,
+        this.askPrice,
+        {
+          shouldDrawTag: false,
+        },
+      );
+    }
+    this.drawPrice(
+      canvas,
+      this.chartColors.nowBidPriceColor,
+      PriceLineType.nowBid,
+      data[data.length - 1].close,
+      { shouldDrawTag: false },
+    );
+  }
+
+  /** The lowest and highest visible values, each with a leader line towards the chart's middle. */
+  drawMaxAndMin(canvas: Canvas): void {
+    const paint = new Paint({ color: MARKER_COLOR, strokeWidth: 1 });
+    this.drawMarker(canvas, paint, this.mMinMarkerIndex, this.mMinMarkerValue);
+    this.drawMarker(canvas, paint, this.mMaxMarkerIndex, this.mMaxMarkerValue);
+  }
+
+  private drawMarker(canvas: Canvas, paint: Paint, index: number, value: number): void {
+    const x = this.getX(index) + this.mTranslateX;
+    const y = this.getMainY(value);
+    const layout = this.getTextPainter(this.format(this.digits, value), MARKER_COLOR);
+    const textTop = y - layout.height / 2;
+    if (x < this.mWidth / 2) {
+      canvas.drawLine(x, y, x + MARKER_LEADER, y, paint);
+      canvas.drawText(layout, x + MARKER_LEADER + MARKER_TEXT_GAP, textTop);
+    } else {
+      canvas.drawLine(x, y, x - MARKER_LEADER, y, paint);
+      canvas.drawText(layout, x - layout.width - MARKER_LEADER - MARKER_TEXT_GAP, textTop);
+    }
+  }
+
+  /**
+   * The boundary between the bars and the front space, with the tab by which the user drags
+   * it. Its x does not follow the scroll; it is left out once the newest bar scrolled away.
+   */
+  drawBoundaryLine(canvas: Canvas, size: Size): void {
+    if (this.scrollX > this.mPointWidth) return;
+    const x = this.boundaryX();
+    const bottom = size.height - DATE_STRIP_HEIGHT;
+    const tabTop = bottom - dragHandleSize.height;
+    if (this.isBoundaryLineActive) {
+      const linePaint = new Paint({ color: this.chartColors.boundaryLineColor, strokeWidth: 1 });
+      CanvasExt.drawDashLine(canvas, x, 0, x, tabTop, linePaint, BOUNDARY_DASH, BOUNDARY_GAP);
+    }
+    const halfTab = dragHandleSize.width / 2;
+    canvas.drawRRect(
+      new Rect(x - halfTab, tabTop, x + halfTab, bottom),
+      { topLeft: DRAG_HANDLE_RADIUS, topRight: DRAG_HANDLE_RADIUS, bottomRight: 0, bottomLeft: 0 },
+      new Paint({ color: DRAG_HANDLE_COLOR, style: 'fill' }),
+    );
+    const image = this.imageDragHandle;
+    if (image !== undefined) {
+      canvas.drawImageRect(
+        image,
+        DRAG_ICON_SOURCE,
+        new Rect(x - DRAG_ICON_HALF, bottom - 2 * DRAG_ICON_HALF, x + DRAG_ICON_HALF, bottom),
+        new Paint({ filterQuality: 'high' }),
+      );
+    }
+  }
+
+  /** The newest bar's centre at scroll offset 0: where the front space begins, less a slot. */
+  private boundaryX(): number {
+    return this.mWidth - this.mPointWidth - this.xFrontPadding * this.mWidth;
+  }
+
+  /** The dashed lines of the open orders, drawn by the orders layer; below all else. */
+  drawTradeLevelLine(canvas: Canvas): void {
+    drawTradeLevelLine(this, canvas);
+  }
+
+  /** The closed trades, drawn by the orders layer on the translated canvas. */
+  drawTradeHistories(canvas: Canvas): void {
+    drawTradeHistories(this, canvas);
+  }
+
+  /** A price within the axis range that has no trade-level line yet (or may repeat one). */
+  shouldDrawPrice(allowRepeat: boolean, price: number): boolean {
+    if (!this.isInAxisRange(price)) return false;
+    return allowRepeat || !this.drawnPrices.includes(price);
+  }
+
+  /** Bounds included; a price that is not a number is in no range. */
+  private isInAxisRange(price: number): boolean {
+    return price <= this.mMainYAxisMaxValue && price >= this.mMainYAxisMinValue;
+  }
+
+  /** Fixed-point text of a price; "0.00" for a value that is not a number. */
+  format(digits: number, value: number): string {
+    if (Number.isNaN(value)) return '0.00';
+    const d = Math.min(20, Math.max(0, Math.trunc(digits) || 0));
+    return NumberUtil.toFixedText(value, d);
+  }
+
+  /** The close of the newest bar, or 0 without bars. */
+  get currentBid(): number {
+    const data = this.data;
+    return data === undefined || data.length === 0 ? 0 : data[data.length - 1].close;
+  }
+
+  /** The main price axis as [minimum, maximum]. */
+  get mainYRange(): [number, number] {
+    return [this.mMainYAxisMinValue, this.mMainYAxisMaxValue];
+  }
+
+  getMainY(price: number): number {
+    return this.mMainRenderer.getY(price);
+  }
+
+  /** The drawn tab widened by 5 px on each side and 10 px above and below; half-open. */
+  isInDragHandleRect(point: Offset): boolean {
+    const left = this.boundaryX() - dragHandleSize.width / 2 - DRAG_HANDLE_SLOP_X;
+    const top = this.mDisplayHeight - dragHandleSize.height - DRAG_HANDLE_SLOP_Y;
+    return Rect.fromLTWH(
+      left,
+      top,
+      dragHandleSize.width + 2 * DRAG_HANDLE_SLOP_X,
+      dragHandleSize.height + 2 * DRAG_HANDLE_SLOP_Y,
+    ).contains(point.dx, point.dy);
+  }
+
+  /** A time (epoch ms) as the date text of this chart: its token list at its time zone. */
+  getDate(time: number): string {
+    const date = DateTime.fromEpochMs(Math.floor(time), false);
+    return date === undefined ? '' : dateFormat(date, this.mDateFormats, this.timezone);
+  }
+}

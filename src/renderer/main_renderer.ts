@@ -1,0 +1,238 @@
+/**
+ * The renderer of the main (price) area: candlesticks, OHLC bars or the close line, the dashed
+ * grid rows and the price labels beside them. It also maps prices to y for every other part of
+ * the chart, over the grid-rounded axis range rather than the data range.
+ */
+import { ChartType, type ChartColors } from '../chart_style';
+import type { CandleEntity } from '../entity/candle_entity';
+import { CanvasExt } from '../extension/canvas_ext';
+import { Paint, Path, type Canvas, type CanvasImage, type TextStyle } from '../platform/canvas';
+import type { Rect } from '../platform/geometry';
+import { TextPainter } from '../platform/text';
+import { NumberUtil } from '../utils/number_util';
+import { BaseChartRenderer } from './base_chart_renderer';
+import {
+  drawHistoryCloseArrow,
+  drawHistoryConnectLine,
+  drawHistoryOpenArrow,
+  type HistoryLine,
+} from './trade_history_marks';
+
+/** Body width and OHLC tick span as a fraction of the bar slot. */
+const CANDLE_WIDTH_RATIO = 0.65;
+/** Stroke width of wicks, ticks and body outlines. */
+const CANDLE_LINE_WIDTH = 0.7;
+/** Wick width of a bar too narrow for a body. */
+const NARROW_LINE_WIDTH = 0.3;
+/** A slot this narrow or narrower shows only the wick: a body would be a smudge. */
+const NARROW_POINT_WIDTH = 2;
+const CLOSE_LINE_WIDTH = 2;
+const GRID_DASH = 3;
+const GRID_GAP = 3;
+/** Price labels stand this far right of the main area. */
+const LABEL_LEFT_PADDING = 4;
+
+export interface MainRendererParams {
+  mainRect: Rect;
+  mainGridRows: number;
+  chartType: ChartType;
+  digits: number;
+  /** High and low of the visible bars. */
+  maxValue: number;
+  minValue: number;
+  /** The grid-rounded axis bounds; the axis maximum is at the top edge. */
+  mainYAxisMaxValue: number;
+  mainYAxisMinValue: number;
+  pointWidth: number;
+  chartColors: ChartColors;
+  scrollX: number;
+  imageArrowUp?: CanvasImage;
+  imageArrowDown?: CanvasImage;
+  /** True when no volume area follows below, so the bottom edge gets no grid row. */
+  mainAreaOnly: boolean;
+  onVerticalTextWidthChange?: (width: number) => void;
+}
+
+export class MainRenderer extends BaseChartRenderer<CandleEntity> {
+  readonly mCandleWidth: number;
+  readonly mCandleLineWidth = CANDLE_LINE_WIDTH;
+  readonly chartType: ChartType;
+  readonly mMainAreaOnly: boolean;
+  readonly imageArrowUp: CanvasImage | undefined;
+  readonly imageArrowDown: CanvasImage | undefined;
+  private readonly _contentRect: Rect;
+  readonly scrollX: number;
+  readonly mLinePaint: Paint;
+  readonly mMainYAxisMaxValue: number;
+  readonly mMainYAxisMinValue: number;
+  readonly mMainGridRows: number;
+  private mLinePath: Path | undefined;
+  /** End points of the history connect lines drawn in this pass. */
+  readonly mHistoryLines: HistoryLine[] = [];
+
+  constructor(p: MainRendererParams) {
+    super({
+      chartRect: p.mainRect,
+      maxValue: p.maxValue,
+      minValue: p.minValue,
+      pointWidth: p.pointWidth,
+      digits: p.digits,
+      chartColors: p.chartColors,
+      onVerticalTextWidthChange: p.onVerticalTextWidthChange,
+    });
+    this.chartType = p.chartType;
+    this.mMainAreaOnly = p.mainAreaOnly;
+    this.imageArrowUp = p.imageArrowUp;
+    this.imageArrowDown = p.imageArrowDown;
+    this.scrollX = p.scrollX;
+    this.mMainYAxisMaxValue = p.mainYAxisMaxValue;
+    this.mMainYAxisMinValue = p.mainYAxisMinValue;
+    this.mMainGridRows = p.mainGridRows;
+    this.mCandleWidth = this.mPointWidth * CANDLE_WIDTH_RATIO;
+    this.mLinePaint = new Paint({
+      style: 'stroke',
+      isAntiAlias: true,
+      color: p.chartColors.itemBorderColor,
+      strokeWidth: CANDLE_LINE_WIDTH,
+    });
+    this._contentRect = p.mainRect;
+    // Prices map over the axis range; the data range takes no further part.
+    this.scaleY = this._contentRect.height / (this.mMainYAxisMaxValue - this.mMainYAxisMinValue);
+  }
+
+  override getY(price: number): number {
+    return (this.mMainYAxisMaxValue - price) * this.scaleY + this._contentRect.top;
+  }
+
+  drawChart(
+    lastPoint: CandleEntity,
+    curPoint: CandleEntity,
+    canvas: Canvas,
+    lastX: number,
+    curX: number,
+  ): void {
+    if (this.chartType === ChartType.line) {
+      this.drawPolyline(canvas, lastPoint.close, curPoint.close, lastX, curX);
+    } else if (this.chartType === ChartType.bar) {
+      this.drawBar(curPoint, canvas, curX);
+    } else {
+      this.drawCandle(curPoint, canvas, curX);
+    }
+  }
+
+  /** Draws the wick and answers whether the slot is wide enough for a body or ticks. */
+  private drawWick(curPoint: CandleEntity, canvas: Canvas, x: number): boolean {
+    const wide = this.mPointWidth > NARROW_POINT_WIDTH;
+    const paint = this.mItemPaint;
+    paint.color = this.chartColors.itemBorderColor;
+    paint.strokeWidth = wide ? this.mCandleLineWidth : NARROW_LINE_WIDTH;
+    canvas.drawLine(x, this.getY(curPoint.low), x, this.getY(curPoint.high), paint);
+    return wide;
+  }
+
+  drawCandle(curPoint: CandleEntity, canvas: Canvas, x: number): void {
+    if (!this.drawWick(curPoint, canvas, x)) return;
+    const openY = this.getY(curPoint.open);
+    const closeY = this.getY(curPoint.close);
+    const half = this.mCandleWidth / 2;
+    const top = openY < closeY ? openY : closeY;
+    const bottom = openY < closeY ? closeY : openY;
+    // A close at or above the open (a y at or above the open's) is an up bar.
+    this.mFillPaint.color = openY >= closeY ? this.chartColors.upColor : this.chartColors.downColor;
+    canvas.drawRect(x - half, top, x + half, bottom, this.mFillPaint);
+    this.mItemPaint.style = 'stroke';
+    this.mItemPaint.strokeWidth = this.mCandleLineWidth;
+    canvas.drawRect(x - half, top, x + half, bottom, this.mItemPaint);
+  }
+
+  drawBar(curPoint: CandleEntity, canvas: Canvas, x: number): void {
+    if (!this.drawWick(curPoint, canvas, x)) return;
+    const openY = this.getY(curPoint.open);
+    const closeY = this.getY(curPoint.close);
+    const half = this.mCandleWidth / 2;
+    canvas.drawLine(x - half, openY, x, openY, this.mItemPaint);
+    canvas.drawLine(x + half, closeY, x, closeY, this.mItemPaint);
+  }
+
+  /**
+   * One segment of the close line, from the previous bar to the current one. Bar 0 (whose
+   * previous x is its own) gets a flat lead-in from the left edge of its slot.
+   */
+  drawPolyline(
+    canvas: Canvas,
+    lastClose: number,
+    curClose: number,
+    lastX: number,
+    curX: number,
+  ): void {
+    const path = (this.mLinePath ??= new Path());
+    path.moveTo(lastX === curX ? 0 : lastX, this.getY(lastClose));
+    path.lineTo(curX, this.getY(curClose));
+    this.mLinePaint.strokeWidth = CLOSE_LINE_WIDTH;
+    canvas.drawPath(path, this.mLinePaint);
+    path.reset();
+  }
+
+  /** Last grid row index: the bottom edge gets a row only when another area follows. */
+  private lastGridRow(): number {
+    return this.mMainAreaOnly ? this.mMainGridRows - 1 : this.mMainGridRows;
+  }
+
+  /** The dashed grid rows; the top edge never gets one. */
+  drawGrid(canvas: Canvas): void {
+    const n = this.mMainGridRows;
+    const rowHeight = this.mChartRect.height / n;
+    const width = this.mChartRect.width;
+    const last = this.lastGridRow();
+    for (let i = 1; i <= last; i++) {
+      const y = i * rowHeight;
+      CanvasExt.drawDashLine(canvas, 0, y, width, y, this.mGridPaint, GRID_DASH, GRID_GAP);
+    }
+  }
+
+  /**
+   * The price of each grid row, in the label column, vertically centred on its row. The top
+   * label's width is reported for the whole column; the receiver decides whether it matters.
+   */
+  drawVerticalText(canvas: Canvas, textStyle: TextStyle): void {
+    const n = this.mMainGridRows;
+    const rowHeight = this.mChartRect.height / n;
+    const last = this.lastGridRow();
+    const left = this.mChartRect.width + LABEL_LEFT_PADDING;
+    for (let i = 1; i <= last; i++) {
+      const value = ((n - i) * rowHeight) / this.scaleY + this.mMainYAxisMinValue;
+      const layout = TextPainter.layout(this.labelText(value), textStyle);
+      if (i === 1) this.onVerticalTextWidthChange?.(layout.width);
+      canvas.drawText(layout, left, i * rowHeight - layout.height / 2);
+    }
+  }
+
+  /** A label's text; one that would read as zero is written as plain zero (no minus sign). */
+  private labelText(value: number): string {
+    const zero = NumberUtil.toFixedText(0, this.digits);
+    if (Number.isNaN(value)) return zero;
+    const text = NumberUtil.toFixedText(value, this.digits);
+    return Number(text) === 0 ? zero : text;
+  }
+
+  // The marks of closed trades, drawn by the orders layer over this renderer's state.
+
+  drawHistoryOpenArrow(canvas: Canvas, cmd: number | undefined, x: number, price: number): void {
+    drawHistoryOpenArrow(this, canvas, cmd, x, price);
+  }
+
+  drawHistoryCloseArrow(canvas: Canvas, cmd: number | undefined, x: number, price: number): void {
+    drawHistoryCloseArrow(this, canvas, cmd, x, price);
+  }
+
+  drawHistoryConnectLine(
+    canvas: Canvas,
+    cmd: number | undefined,
+    x1: number,
+    price1: number,
+    x2: number,
+    price2: number,
+  ): void {
+    drawHistoryConnectLine(this, canvas, cmd, x1, price1, x2, price2);
+  }
+}
