@@ -19,6 +19,7 @@ import {
 import { parseKlineData, parseOrderData } from './host/list_parse';
 import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_updates';
 import { applyPropertyMap, type PageFields } from './host/property_map';
+import { runChartCommand } from './commands';
 import { ChartKey, KChartWidget, type Orientation, type TradeLevelDrag } from './k_chart_widget';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
 import { consoleDiagnostics, silentDiagnostics, type Diagnostics } from './platform/diagnostics';
@@ -31,6 +32,7 @@ import {
   type PageWindow,
 } from './platform/page';
 import type { PageSurface } from './platform/page_surface';
+import { mountChartView } from './platform/chart_view';
 import { connectHostTransports, type HostWindow } from './platform/transports/detect';
 import type { Scheduler } from './platform/scheduler';
 
@@ -311,7 +313,8 @@ export function runApp(app: MyApp, env: HostEnvironment): _MyHomePageState {
  */
 export function main(
   win: PageWindow & HostWindow = window,
-  mountChart?: (surface: BrowserPageSurface) => ChartHost,
+  mountChart: (surface: BrowserPageSurface) => ChartHost = (surface) =>
+    mountChartView(surface.root),
 ): _MyHomePageState {
   const options = readPageOptions(win.location.search);
   const diagnostics = options.diagnostics ? consoleDiagnostics(console) : silentDiagnostics;
@@ -321,7 +324,8 @@ export function main(
     surface,
     scheduler: animationFrameScheduler(win),
     channel,
-    chartHost: mountChart?.(surface),
+    chartHost: mountChart(surface),
+    commandRunner: runChartCommand,
     diagnostics,
   });
   // Transports are attached only now: the handler is installed before the host is told the

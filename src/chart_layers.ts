@@ -1,0 +1,133 @@
+/**
+ * The three painting layers of the chart as its state sees them: what each layer is built
+ * from, and the few questions the state asks the chart layer and the overlay of the last
+ * build (hit tests, prices, the bar under the cross pointer). Narrow on purpose, so tests of
+ * the state stand in for the painters with a few lines.
+ */
+import type { KChartWidgetState } from './k_chart_widget_state';
+import type { Canvas } from './platform/canvas';
+import type { Offset, Size } from './platform/geometry';
+import { AxisPainter } from './renderer/axis_painter';
+import { BaseChartPainter } from './renderer/base_chart_painter';
+import { ChartPainter, type ChartPainterParams } from './renderer/chart_painter';
+import { TopPainter, type TopPainterParams, type TradeLevelPair } from './renderer/top_painter';
+
+export type { TradeLevelPair } from './renderer/top_painter';
+
+/** Anything that paints one full-size layer. */
+export interface LayerPainter {
+  paint(canvas: Canvas, size: Size): void;
+}
+
+/** What the state asks the chart layer of the last build; answered from its last paint. */
+export interface ChartLayerQueries {
+  /** Whether a press at `point` grabs the front-space handle. */
+  isInDragHandleRect(point: Offset): boolean;
+  /** The main price axis as [bottom, top]. */
+  readonly mainYRange: readonly [number, number];
+  /** Close of the newest bar; 0 without bars. */
+  readonly currentBid: number;
+  /** Width of one bar slot in px. */
+  readonly mPointWidth: number;
+  /** Whether the chart area is wider than high. */
+  readonly isLandScape: boolean;
+}
+
+/** What the state asks the overlay of the last build; answered from its last paint. */
+export interface OverlayQueries {
+  /** The order and level kind ("", "tp", "sl") drawn nearest to `y`, both absent when none. */
+  findNearestTradeLevel(draggable: boolean, y: number): TradeLevelPair;
+  /** The price at height `y` of the main area. */
+  getValue(y: number): number;
+  /** The bar slot at `x`; it may lie past the newest bar. */
+  calculateCrossPointerXIndex(x: number): number;
+}
+
+export type ChartLayer = LayerPainter & ChartLayerQueries;
+export type OverlayLayer = LayerPainter & OverlayQueries;
+
+/** The inputs of one build, per layer. */
+export interface LayerInputs {
+  axis: ChartPainterParams;
+  chart: ChartPainterParams;
+  top: TopPainterParams;
+}
+
+/** The layers of one build, bottom to top. */
+export interface ChartLayers {
+  readonly axisPainter: LayerPainter;
+  readonly chartPainter: ChartLayer;
+  readonly topPainter: OverlayLayer;
+}
+
+/** Makes the layers of a build, and tells the largest scroll offset the last paint allowed. */
+export interface PainterFactory {
+  create(inputs: LayerInputs): ChartLayers;
+  readonly maxScrollX: number;
+}
+
+/** The real painters. */
+export const chartPainterFactory: PainterFactory = {
+  create: (inputs) => ({
+    axisPainter: new AxisPainter(inputs.axis),
+    chartPainter: new ChartPainter(inputs.chart),
+    topPainter: new TopPainter(inputs.top),
+  }),
+  get maxScrollX(): number {
+    return BaseChartPainter.maxScrollX;
+  },
+};
+
+/**
+ * The inputs of one build: every layer gets the series, its style and the view state; the
+ * axis adds the ask price, the chart layer the orders, closed trades, images and the selected
+ * order, the overlay the ask price, the orders, the edited copy and the cross pointer.
+ */
+export function layerInputs(
+  s: KChartWidgetState,
+  onVerticalTextWidthChange: (width: number) => void,
+): LayerInputs {
+  const w = s.widget;
+  const common = {
+    chartColors: w.chartColors,
+    chartType: w.chartType,
+    data: w.data,
+    digits: w.digits,
+    period: w.period,
+    timezone: w.timezone,
+    showGrid: w.showGrid,
+    showVolume: w.showVolume,
+    xFrontPadding: w.xFrontPadding,
+    scrollX: s.scrollX,
+    scaleLevelIndex: s.scaleLevelIndex,
+    verticalTextWidth: s.verticalTextWidth,
+    onVerticalTextWidthChange,
+  };
+  return {
+    axis: { ...common, showNowAskPrice: w.showAskPrice, askPrice: w.askPrice },
+    chart: {
+      ...common,
+      showTradeHistory: w.showTradeHistory,
+      tradeHistoryData: w.tradeHistoryData,
+      showTradeLevel: w.showTradeLevel,
+      tradeLevelData: w.tradeLevelData,
+      imageArrowUp: s.imageArrowUp,
+      imageArrowDown: s.imageArrowDown,
+      imageDragHandle: s.imageDragHandle,
+      isBoundaryLineActive: s.isBoundaryLineActive,
+      activeOrder: s.activeOrder,
+    },
+    top: {
+      ...common,
+      showNowAskPrice: w.showAskPrice,
+      askPrice: w.askPrice,
+      showTradeLevel: w.showTradeLevel,
+      tradeLevelData: w.tradeLevelData,
+      showCrossPointer: w.showCrossPointer,
+      activeOrder: s.activeOrder,
+      editedOrder: s.editedOrder,
+      crossPointerX: s.crossPointerX,
+      crossPointerY: s.crossPointerY,
+    },
+  };
+}

@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import { runChartCommand } from '../src/commands';
+import { KChartWidgetState } from '../src/k_chart_widget_state';
+import { MyApp, runApp } from '../src/main';
+import { FakeFrameScheduler } from '../src/platform/animation';
+import type { Canvas } from '../src/platform/canvas';
+import { ChartView, type LayerSurface } from '../src/platform/chart_view';
+import { MethodChannel } from '../src/platform/channel';
+import { Size } from '../src/platform/geometry';
+import type { PointerInput } from '../src/platform/gestures';
+import {
+  JsonDouble,
+  parseJson,
+  writeJson,
+  type JsonMap,
+  type JsonValue,
+} from '../src/platform/json';
+import { RecordingCanvas } from '../src/platform/recording_canvas';
+import { TopPainter } from '../src/renderer/top_painter';
+import { ManualScheduler } from '../src/platform/scheduler';
+import { FakeTimerScheduler } from '../src/platform/timer';
+import { barsJson, FakeHostTransport, FakeSurface, propJson } from './host_fixtures';
+
+const WIDTH = 400;
+const HEIGHT = 300;
+
+/** A layer that paints onto a fresh recording canvas each time. */
+class RecordingLayer implements LayerSurface {
+  paints = 0;
+  last: RecordingCanvas | undefined;
+  disposed = false;
+
+  paint(fn: (canvas: Canvas, size: Size) => void): void {
+    this.paints++;
+    this.last = new RecordingCanvas(WIDTH, HEIGHT);
+    fn(this.last, new Size(WIDTH, HEIGHT));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** The host page with the chart view on recording layers and the real painters. */
+function startChartPage() {
+  const surface = new FakeSurface();
+  const scheduler = new ManualScheduler();
+  const channel = new MethodChannel();
+  const timers = new FakeTimerScheduler();
+  const frames = new FakeFrameScheduler();
+  const layers = [new RecordingLayer(), new RecordingLayer(), new RecordingLayer()] as const;
+  const view = new ChartView({
+    layers,
+    layoutSize: () => ({ width: WIDTH, height: HEIGHT }),
+    frames,
+    timers,
+    loadImage: () => Promise.reject(new Error('no images here')),
+  });
+  const page = runApp(new MyApp(), {
+    surface,
+    scheduler,
+    channel,
+    chartHost: view,
+    commandRunner: runChartCommand,
+  });
+  const host = new FakeHostTransport();
+  channel.attach(host);
+  scheduler.flush();
+  let id = 1;
+  const call = (method: string, argsJson: string): JsonValue => {
+    const parsed = parseJson(argsJson);
+    if (!parsed.ok) throw new Error(parsed.error);
+    const callId = id++;
+    const env = new Map<string, JsonValue>([
+      ['id', callId],
+      ['method', method],
+      ['args', parsed.value],
+    ]);
+    host.deliver(writeJson(env));
+    const reply = host.messages().find((m) => m.kind === 'reply' && m.id === callId);
+    if (reply === undefined || reply.kind !== 'reply') throw new Error('no reply');
+    return reply.result;
+  };
+  const state = (): KChartWidgetState => {
+    const s = page.chartKey.currentState;
+    if (!(s instanceof KChartWidgetState)) throw new Error('no chart state behind the key');
+    return s;
+  };
+  const touch = (kind: 'down' | 'up', x: number, y: number): void => {
+    const input: PointerInput = {
+      pointer: 1,
+      position: { x, y },
+      localPosition: { x, y },
+      kind: 'touch',
+      timeStamp: timers.now,
+    };
+    if (kind === 'down') view.pointerDown(input);
+    else view.pointerUp(input);
+  };
+  const command = (name: string): JsonValue => call('runCommand', JSON.stringify(name));
+  const sendBars = (): void => {
+    call('prop', propJson(['data', JSON.stringify(barsJson(1, 2, 3, 4, 5))]));
+    scheduler.flush();
+  };
+  const flush = (): void => scheduler.flush();
+  return { page, view, layers, host, frames, timers, call, command, state, touch, sendBars, flush };
+}
+
+const field = (m: JsonValue, key: string): JsonValue => (m as JsonMap).get(key) ?? null;
+const num = (v: JsonValue): number => (v instanceof JsonDouble ? v.value : (v as number));
+
+describe('host commands through the page and the chart key', () => {
+  it('before the chart has painted bars every command answers null and changes nothing', () => {
+    const t = startChartPage();
+    for (const name of [
+      'toggleOpenLimit',
+      'toggleTp',
+      'toggleSl',
+      'toggleCmd',
+      'cleanActiveOrder',
+    ]) {
+      expect(t.command(name), name).toBeNull();
+    }
+    expect(t.state().activeOrder).toBeUndefined();
+    expect(t.state().editedOrder).toBeUndefined();
+  });
+
+  it('toggleOpenLimit starts a new pending order and answers with it; again drops it', () => {
+    const t = startChartPage();
+    t.call('prop', propJson(['defaultVolume', '2.5']));
+    t.sendBars();
+    const reply = t.command('toggleOpenLimit');
+    const [lo, hi] = t.state().chartPainter?.mainYRange ?? [NaN, NaN];
+    const bid = t.state().chartPainter?.currentBid ?? NaN;
+    const price = lo < bid && bid < hi ? lo + (bid - lo) / 2 : lo + (hi - lo) / 2;
+    expect([field(reply, 'ticket'), field(reply, 'cmd'), field(reply, 'openTime')]).toEqual([
+      -1,
+      2,
+      null,
+    ]);
+    expect(field(reply, 'volume')).toEqual(new JsonDouble(2.5));
+    expect(num(field(reply, 'openPrice'))).toBe(price);
+    expect([field(reply, 'symbol'), field(reply, 'comment'), field(reply, 'sl')]).toEqual([
+      '',
+      '',
+      new JsonDouble(0),
+    ]);
+    expect(t.frames.pendingCount).toBe(1); // the rebuild follows the reply
+    expect(t.command('toggleOpenLimit')).toBeNull();
+    expect(t.state().editedOrder).toBeUndefined();
+  });
+
+  // [command, reply while a new order is edited: the changed field and its value]
+  it.each([
+    ['toggleTp', 'tp'],
+    ['toggleSl', 'sl'],
+    ['toggleCmd', 'cmd'],
+  ])('%s answers with the edited order, null when nothing is edited', (name, key) => {
+    const t = startChartPage();
+    t.sendBars();
+    expect(t.command(name)).toBeNull();
+    t.command('toggleOpenLimit');
+    const reply = t.command(name);
+    const expected = t.state().editedOrder?.toJson().get(key);
+    expect(field(reply, key)).toEqual(expected);
+    expect(field(reply, key)).not.toEqual(key === 'cmd' ? 2 : new JsonDouble(0));
+  });
+
+  it.each(['cleanActiveOrder', 'ToggleOpenLimit', 'toggleopenlimit', 'toggleTp '])(
+    '"%s" answers null',
+    (name) => {
+      const t = startChartPage();
+      t.sendBars();
+      t.command('toggleOpenLimit');
+      const before = t.state().editedOrder;
+      expect(t.command(name)).toBeNull();
+      const cleaned = name === 'cleanActiveOrder';
+      expect(t.state().editedOrder).toBe(cleaned ? undefined : before);
+    },
+  );
+});
+
+describe('chart view', () => {
+  it('without bars paints nothing and takes no input; with bars it paints and reports taps', () => {
+    const t = startChartPage();
+    expect(t.layers.map((l) => l.last?.ops.length)).toEqual([0, 0, 0]);
+    t.touch('down', 100, 100);
+    t.touch('up', 100, 100);
+    expect(t.host.events()).toEqual([]);
+    t.sendBars();
+    expect(t.view.isShowingChart).toBe(true);
+    expect(t.layers.every((l) => (l.last?.ops.length ?? 0) > 0)).toBe(true);
+    t.touch('down', 100, 100);
+    t.touch('up', 100, 100);
+    const events = t.host.events();
+    expect(events.map((e) => e.method)).toEqual(['onChartTap']);
+    expect(writeJson(events[0].args)).toBe('{"hasActiveOrder":false,"tappedOrder":null}');
+  });
+
+  it('a tap on a drawn trade level selects that order; a take-profit then goes to the bid', () => {
+    const t = startChartPage();
+    const orders = '[{"ticket":123,"cmd":0,"openPrice":1.2,"volume":1.0}]';
+    t.call(
+      'prop',
+      propJson(['showTradeLevel', 'true'], ['tradeLevelData', JSON.stringify(orders)]),
+    );
+    t.sendBars();
+    const top = t.state().topPainter;
+    if (!(top instanceof TopPainter)) throw new Error('no overlay painted');
+    const y = top.getMainY(1.2);
+    t.touch('down', 100, y);
+    t.touch('up', 100, y);
+    const tap = t.host.events().at(-1);
+    expect(tap?.method).toBe('onChartTap');
+    expect(field(field(tap?.args ?? null, 'tappedOrder'), 'ticket')).toBe(123);
+    expect(t.state().activeOrder?.ticket).toBe(123);
+    const reply = t.command('toggleTp');
+    expect([field(reply, 'ticket'), num(field(reply, 'tp'))]).toEqual([123, 1.5]);
+  });
+
+  it('requests merge into one frame, and a series that goes empty ends the touch', () => {
+    const t = startChartPage();
+    t.sendBars();
+    const paints = t.layers[0].paints;
+    t.state().notifyChanged();
+    t.state().notifyChanged();
+    expect(t.frames.pendingCount).toBe(1);
+    t.frames.frame(16);
+    expect(t.layers[0].paints).toBe(paints + 1);
+    t.touch('down', 100, 100);
+    expect(t.state().activePointers).toHaveLength(1);
+    t.call('prop', propJson(['data', '"[]"']));
+    t.flush();
+    expect(t.view.isShowingChart).toBe(false);
+    expect(t.state().activePointers).toEqual([]);
+  });
+
+  it('dispose releases the layers and the key', () => {
+    const t = startChartPage();
+    t.sendBars();
+    t.view.dispose();
+    expect(t.page.chartKey.currentState).toBeUndefined();
+    expect(t.layers.every((l) => l.disposed)).toBe(true);
+  });
+});
