@@ -1,0 +1,108 @@
+/**
+ * The event log: every call the simulator sends, the reply to it, every event the chart
+ * raises with its payload, and the simulator's own notes, newest at the bottom. Texts are the
+ * envelopes as they travelled, so integer and double kinds show as the chart wrote them.
+ */
+import type { ChannelObserver } from './host_channel';
+
+export type EntryKind = 'call' | 'reply' | 'event' | 'note';
+
+/** Longest text shown in full; bar lists run to hundreds of kilobytes. */
+const SHOWN_LENGTH = 600;
+const MAX_ENTRIES = 400;
+
+function clip(text: string): string {
+  if (text.length <= SHOWN_LENGTH) return text;
+  return `${text.slice(0, SHOWN_LENGTH)}… (${text.length.toLocaleString('en-US')} characters)`;
+}
+
+function clockText(date: Date): string {
+  const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+export class EventLog implements ChannelObserver {
+  private readonly list: HTMLOListElement;
+  private showLive = false;
+  private paused = false;
+
+  constructor(private readonly root: HTMLElement) {
+    const doc = root.ownerDocument;
+    const bar = doc.createElement('div');
+    bar.className = 'log-bar';
+    const title = doc.createElement('h2');
+    title.textContent = 'Channel log';
+    bar.append(
+      title,
+      this.toggle('live ticks', false, (on) => (this.showLive = on)),
+      this.toggle('pause', false, (on) => (this.paused = on)),
+      this.button('clear', () => this.list.replaceChildren()),
+    );
+    this.list = doc.createElement('ol');
+    this.list.className = 'log-list';
+    root.append(bar, this.list);
+  }
+
+  sent(id: number, method: string, text: string, live: boolean): void {
+    // The live feed's calls come several times a second; hidden with their replies by default.
+    if (live && !this.showLive) return;
+    this.add('call', `→ call #${id} ${method}`, text);
+  }
+
+  replied(id: number, method: string, text: string, ms: number, live: boolean): void {
+    if (live && !this.showLive) return;
+    this.add('reply', `← reply #${id} ${method} (${ms.toFixed(1)} ms)`, text);
+  }
+
+  event(method: string, text: string): void {
+    this.add('event', `⇠ event ${method}`, text);
+  }
+
+  ready(): void {
+    this.add('note', '← ready', 'the chart page takes calls');
+  }
+
+  unreadable(text: string): void {
+    this.add('note', '← unknown message', text);
+  }
+
+  note(text: string): void {
+    this.add('note', '•', text);
+  }
+
+  private add(kind: EntryKind, head: string, text: string): void {
+    if (this.paused) return;
+    const doc = this.root.ownerDocument;
+    const item = doc.createElement('li');
+    item.className = `log-${kind}`;
+    const meta = doc.createElement('span');
+    meta.className = 'log-head';
+    meta.textContent = `${clockText(new Date())} ${head}`;
+    const body = doc.createElement('code');
+    body.textContent = clip(text);
+    item.append(meta, body);
+    const atBottom = this.list.scrollTop + this.list.clientHeight >= this.list.scrollHeight - 4;
+    this.list.append(item);
+    while (this.list.childElementCount > MAX_ENTRIES) this.list.firstElementChild?.remove();
+    if (atBottom) this.list.scrollTop = this.list.scrollHeight;
+  }
+
+  private toggle(label: string, initial: boolean, onChange: (on: boolean) => void): HTMLElement {
+    const doc = this.root.ownerDocument;
+    const wrap = doc.createElement('label');
+    const input = doc.createElement('input');
+    input.type = 'checkbox';
+    input.checked = initial;
+    input.addEventListener('change', () => onChange(input.checked));
+    wrap.append(input, ` ${label}`);
+    return wrap;
+  }
+
+  private button(label: string, onClick: () => void): HTMLElement {
+    const b = this.root.ownerDocument.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    b.addEventListener('click', onClick);
+    return b;
+  }
+}

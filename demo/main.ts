@@ -1,0 +1,347 @@
+/**
+ * The host simulator: plays the part of a trading app around the chart. It embeds the module
+ * page in an iframe with its own origin as the host origin and talks to it only over that
+ * iframe's postMessage channel: properties, a seeded live feed, older bars on request, sample
+ * orders and closed trades, commands; every call, reply and event shows in the log.
+ */
+import {
+  buildPanel,
+  type FlagKey,
+  type Panel,
+  type PanelActions,
+  type PanelValues,
+} from './controls';
+import { Feed, INSTRUMENTS, SimClock, type Bar, type Instrument } from './feed';
+import { DeviceFrame, type Layout } from './frame';
+import { Double, FrameChannel, toJsonText, type WireValue } from './host_channel';
+import { EventLog } from './log';
+import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from './orders';
+import { PALETTES, chartColorsText, type PaletteName } from './palettes';
+
+/** Older bars sent per "onLoadMore". */
+const HISTORY_PAGE = 500;
+
+function element(id: string): HTMLElement {
+  const node = document.getElementById(id);
+  if (node === null) throw new Error(`the simulator page has no #${id}`);
+  return node;
+}
+
+function instrumentOf(symbol: string): Instrument {
+  const found = INSTRUMENTS.find((i) => i.symbol === symbol) ?? INSTRUMENTS[0];
+  if (found === undefined) throw new Error('no instruments defined');
+  return found;
+}
+
+/** A bar as the host writes it: prices and sizes as doubles, the start time in ms. */
+function barWire(bar: Bar): WireValue {
+  return {
+    time: bar.time,
+    open: new Double(bar.open),
+    high: new Double(bar.high),
+    low: new Double(bar.low),
+    close: new Double(bar.close),
+    volume: new Double(bar.volume),
+    amount: new Double(bar.amount),
+    change: new Double(bar.change),
+    ratio: new Double(bar.ratio),
+  };
+}
+
+const barsText = (bars: readonly Bar[]): string => toJsonText(bars.map(barWire));
+
+class Simulator implements PanelActions {
+  readonly values: PanelValues;
+  private feed: Feed;
+  private readonly clock = new SimClock(() => Date.now());
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private ordersOn = true;
+  private tradesOn = true;
+  private nextTicket = 90_001;
+  private panel: Panel | undefined;
+
+  constructor(
+    private readonly frame: DeviceFrame,
+    private readonly channel: FrameChannel,
+    private readonly log: EventLog,
+  ) {
+    const instrument = instrumentOf('EURUSD');
+    this.values = {
+      layout: 'portrait',
+      diagnostics: false,
+      symbol: instrument.symbol,
+      period: 15,
+      seed: 7,
+      count: 3000,
+      historyLimit: 10_000,
+      live: true,
+      ticksPerSecond: 4,
+      speed: 1,
+      spreadPoints: instrument.spreadPoints,
+      palette: 'dark',
+      chartType: 'candlestick',
+      digits: instrument.digits,
+      timezone: Math.round(-new Date().getTimezoneOffset() / 60),
+      flags: {
+        showVolume: true,
+        showGrid: true,
+        showAskPrice: true,
+        showCrossPointer: false,
+        showTradeLevel: true,
+        showTradeHistory: true,
+      },
+      defaultVolume: 1,
+      defaultScaleLevel: null,
+      xFrontPadding: 0.1,
+    };
+    this.feed = this.makeFeed();
+    channel.onReady(() => this.sendAll());
+    channel.onEvent((method, args) => this.onChartEvent(method, args));
+  }
+
+  attach(panel: Panel): void {
+    this.panel = panel;
+    this.applyPageColours();
+    this.frame.onLayoutChange(() => this.showStatus());
+    this.frame.load(this.values.diagnostics);
+    this.setLive(this.values.live, this.values.ticksPerSecond, this.values.speed);
+    this.showStatus();
+  }
+
+  // Device.
+
+  setLayout(layout: Layout): void {
+    this.values.layout = layout;
+    this.frame.setLayout(layout);
+  }
+
+  reloadChart(diagnostics: boolean): void {
+    this.values.diagnostics = diagnostics;
+    this.channel.reset();
+    this.log.note(`reloading the chart page${diagnostics ? ' with diagnostics=1' : ''}`);
+    this.frame.load(diagnostics);
+  }
+
+  // Market.
+
+  setMarket(change: Partial<Pick<PanelValues, 'symbol' | 'period' | 'seed' | 'count'>>): void {
+    const symbolChanged = change.symbol !== undefined && change.symbol !== this.values.symbol;
+    Object.assign(this.values, change);
+    if (symbolChanged) {
+      const instrument = instrumentOf(this.values.symbol);
+      this.values.digits = instrument.digits;
+      this.values.spreadPoints = instrument.spreadPoints;
+      this.panel?.showDigits(instrument.digits);
+    }
+    this.feed = this.makeFeed();
+    this.prop({
+      symbol: this.values.symbol,
+      period: this.values.period,
+      digits: this.values.digits,
+      askPrice: this.askText(),
+      data: barsText(this.feed.bars),
+      ...this.ordersProps(),
+    });
+    this.showStatus();
+  }
+
+  setHistoryLimit(limit: number): void {
+    this.values.historyLimit = Math.floor(limit);
+    this.setMarket({});
+  }
+
+  setLive(live: boolean, ticksPerSecond: number, speed: number): void {
+    Object.assign(this.values, { live, ticksPerSecond, speed });
+    this.clock.setSpeed(speed);
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    this.ticker = live ? setInterval(() => this.tick(), 1000 / ticksPerSecond) : undefined;
+  }
+
+  setSpread(points: number): void {
+    this.values.spreadPoints = points;
+    this.prop({ askPrice: this.askText() });
+  }
+
+  resendSeries(): void {
+    this.prop({ data: barsText(this.feed.bars) });
+  }
+
+  // Properties.
+
+  setPalette(name: PaletteName): void {
+    this.values.palette = name;
+    this.applyPageColours();
+    this.prop({ chartColors: chartColorsText(name) });
+  }
+
+  setChartType(type: string): void {
+    this.values.chartType = type;
+    this.prop({ chartType: type });
+  }
+
+  setDigits(digits: number): void {
+    this.values.digits = Math.round(digits);
+    this.prop({ digits: this.values.digits });
+  }
+
+  setTimezone(hours: number): void {
+    this.values.timezone = hours;
+    this.prop({ timezone: hours });
+  }
+
+  setFlag(key: FlagKey, on: boolean): void {
+    this.values.flags[key] = on;
+    this.prop({ [key]: on });
+  }
+
+  setDefaultVolume(volume: number): void {
+    this.values.defaultVolume = volume;
+    this.prop({ defaultVolume: new Double(volume) });
+  }
+
+  setDefaultScaleLevel(level: number | null): void {
+    this.values.defaultScaleLevel = level;
+    this.prop({ defaultScaleLevel: level });
+  }
+
+  setXFrontPadding(padding: number | null): void {
+    this.values.xFrontPadding = padding;
+    this.prop({ xFrontPadding: padding === null ? null : new Double(padding) });
+  }
+
+  sendOrders(on: boolean): void {
+    this.ordersOn = on;
+    this.prop({ tradeLevelData: this.ordersProps().tradeLevelData });
+  }
+
+  sendTrades(on: boolean): void {
+    this.tradesOn = on;
+    this.prop({ tradeHistoryData: this.ordersProps().tradeHistoryData });
+  }
+
+  appendClosedTrade(): void {
+    const trade = nextClosedTrade(this.feed.bars, this.feed.instrument, this.nextTicket++);
+    void this.channel.call('appendHistoryDataItem', toJsonText(trade));
+  }
+
+  // Commands and raw calls.
+
+  runCommand(name: string): void {
+    void this.channel.call('runCommand', name);
+  }
+
+  rawCall(method: string, argsJson: string): void {
+    try {
+      JSON.parse(argsJson);
+    } catch {
+      this.log.note(`not sent: the arguments are not JSON text: ${argsJson}`);
+      return;
+    }
+    void this.channel.callJson(method, argsJson.trim());
+  }
+
+  // The channel.
+
+  /** Everything the chart needs, in one property map: sent on every ready notice. */
+  private sendAll(): void {
+    const v = this.values;
+    const map: { [key: string]: WireValue } = {
+      chartColors: chartColorsText(v.palette),
+      symbol: v.symbol,
+      period: v.period,
+      digits: v.digits,
+      timezone: v.timezone,
+      chartType: v.chartType,
+      ...v.flags,
+      defaultVolume: new Double(v.defaultVolume),
+      defaultScaleLevel: v.defaultScaleLevel,
+      xFrontPadding: v.xFrontPadding === null ? null : new Double(v.xFrontPadding),
+      askPrice: this.askText(),
+      data: barsText(this.feed.bars),
+      ...this.ordersProps(),
+    };
+    this.prop(map);
+  }
+
+  private prop(map: { [key: string]: WireValue }, live = false): void {
+    void this.channel.call('prop', map, { live });
+  }
+
+  private ordersProps(): { tradeLevelData: string; tradeHistoryData: string } {
+    const { bars, instrument } = this.feed;
+    return {
+      tradeLevelData: toJsonText(this.ordersOn ? sampleOpenOrders(bars, instrument) : []),
+      tradeHistoryData: toJsonText(this.tradesOn ? sampleClosedTrades(bars, instrument) : []),
+    };
+  }
+
+  private onChartEvent(method: string, args: unknown): void {
+    if (method === 'onLoadMore') this.loadMore();
+    if (method === 'onXFrontPaddingChange') {
+      // From now on the chart keeps the user's front space; the panel shows it.
+      const padding = (args as { padding?: unknown } | null)?.padding;
+      if (typeof padding === 'number') this.panel?.showXFrontPadding(padding);
+    }
+  }
+
+  private loadMore(): void {
+    if (!this.feed.canLoadMore) {
+      this.log.note(`history limit of ${this.values.historyLimit} bars reached: no older bars`);
+      return;
+    }
+    const page = this.feed.loadOlder(HISTORY_PAGE);
+    this.log.note(`sending ${page.length} older bars (${this.feed.bars.length} loaded)`);
+    void this.channel.call('prependData', barsText(page));
+    this.showStatus();
+  }
+
+  private tick(): void {
+    if (!this.channel.ready) return;
+    const { bar, isNew } = this.feed.tick(this.clock.now());
+    if (isNew) this.log.note(`new bar at ${new Date(bar.time).toISOString()}`);
+    void this.channel.call('updateDataItem', toJsonText(barWire(bar)), { live: true });
+    this.prop({ askPrice: this.askText() }, true);
+    if (isNew) this.showStatus();
+  }
+
+  private askText(): string {
+    const { digits } = this.feed.instrument;
+    const bid = this.feed.last.close;
+    return (bid + this.values.spreadPoints * 10 ** -digits).toFixed(digits);
+  }
+
+  private makeFeed(): Feed {
+    const v = this.values;
+    return new Feed({
+      instrument: instrumentOf(v.symbol),
+      period: v.period,
+      seed: v.seed,
+      count: v.count,
+      historyLimit: v.historyLimit,
+      now: this.clock.now(),
+    });
+  }
+
+  private applyPageColours(): void {
+    const page = PALETTES[this.values.palette].page;
+    const style = document.documentElement.style;
+    for (const [name, value] of Object.entries(page)) style.setProperty(`--${name}`, value);
+    document.documentElement.dataset.theme = this.values.palette;
+  }
+
+  private showStatus(): void {
+    const v = this.values;
+    this.panel?.showStatus(
+      `${v.symbol} · period ${v.period} · ${this.feed.bars.length} of ${v.historyLimit} bars · ${this.frame.layout}`,
+    );
+  }
+}
+
+const frame = new DeviceFrame(element('device'), {
+  modulePage: '../index.html',
+  hostOrigin: window.location.origin,
+});
+const log = new EventLog(element('log'));
+const channel = new FrameChannel(window, () => frame.window, frame.chartOrigin, log);
+const simulator = new Simulator(frame, channel, log);
+simulator.attach(buildPanel(element('controls'), simulator.values, simulator));

@@ -1,0 +1,66 @@
+/**
+ * Screenshots of the demo host, portrait and landscape, dark and light, into artifacts/:
+ *   npx tsx e2e/support/demo_screenshots.ts
+ * Serves the repository with Vite's dev server (as `npm start` does) on a free port, opens
+ * the demo in Chromium and reports any error a page raised.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { launchBrowser } from './browser';
+import { repoRoot } from './paths';
+
+async function waitForChart(page: Page): Promise<void> {
+  // The first property map has been answered: the chart page is up and took the series.
+  await page.waitForFunction(
+    () => document.querySelectorAll('#log .log-reply').length > 0,
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.waitForTimeout(1500);
+}
+
+async function main(): Promise<void> {
+  const out = join(repoRoot, 'artifacts');
+  mkdirSync(out, { recursive: true });
+  const server = await createServer({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error('the dev server reports no address');
+  const browser = await launchBrowser();
+  const errors: string[] = [];
+  try {
+    const page = await browser.newPage({ viewport: { width: 1640, height: 1000 } });
+    page.on('pageerror', (e) => errors.push(`page error: ${String(e)}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    await page.goto(`${base}demo/`);
+    await waitForChart(page);
+    for (const theme of ['dark', 'light'] as const) {
+      await page.getByLabel('colours').selectOption({ label: theme });
+      for (const layout of ['Portrait', 'Landscape'] as const) {
+        await page.getByRole('button', { name: layout, exact: true }).click();
+        await page.waitForTimeout(800);
+        const file = join(out, `demo_${layout.toLowerCase()}_${theme}.png`);
+        await page.screenshot({ path: file });
+        console.log(`wrote ${file}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (errors.length > 0) {
+    console.error(errors.join('\n'));
+    process.exitCode = 1;
+  }
+}
+
+await main();

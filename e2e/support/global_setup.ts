@@ -1,0 +1,34 @@
+/**
+ * Runs once before the end-to-end tests: builds the page (dist/) exactly as `npm run build`
+ * does, and serves it and the test host pages from two static servers, that is from two
+ * origins, as a chart site and a host site. Tests read the origins with `inject`.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { distDir, repoRoot } from './paths';
+import { startStaticServer } from './static_server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin serving dist/: the chart page is `${chartOrigin}/index.html`. */
+    chartOrigin: string;
+    /** Another origin, serving e2e/support/pages/: the host pages that embed the chart. */
+    hostOrigin: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn' });
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error('the build wrote no dist/index.html');
+  const chart = await startStaticServer(distDir);
+  const host = await startStaticServer(join(repoRoot, 'e2e', 'support', 'pages'));
+  project.provide('chartOrigin', chart.origin);
+  project.provide('hostOrigin', host.origin);
+  return async () => {
+    await chart.close();
+    await host.close();
+  };
+}

@@ -1,0 +1,62 @@
+/**
+ * Build of the page a host loads: dist/index.html, one script and the image assets, every URL
+ * relative, so the folder works from any origin the host serves it from (an Android
+ * WebViewAssetLoader https origin, an iOS file URL or custom scheme, any static server).
+ *
+ * The dev server (`npm start`, scripts/start.mjs) serves the same page from source, and beside
+ * it the host simulator in demo/, which is never part of the build.
+ */
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Loads the bundle as a classic deferred script instead of a module script. Module scripts are
+ * fetched in CORS mode, which file URLs cannot satisfy, so a page opened with WKWebView's
+ * loadFileURL (or a file:// URL anywhere) would never run them. The bundle is an IIFE, so
+ * nothing in it needs module semantics; `defer` keeps the order of a module script (after the
+ * document is parsed).
+ */
+function classicScriptTag(): Plugin {
+  return {
+    name: 'vantorel-classic-script-tag',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const out = html.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
+          '<script defer src="$1"></script>',
+        );
+        if (/<script type="module"/.test(out)) {
+          throw new Error('index.html still has a module script after the build');
+        }
+        return out;
+      },
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [classicScriptTag()],
+  server: { host: 'localhost' },
+  preview: { host: 'localhost' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Web views update with the system or the app's own engine, not always promptly.
+    target: ['es2020', 'chrome87', 'safari14'],
+    // Nothing to preload: the page is one script.
+    modulePreload: false,
+    // Images stay files under assets/ (the chart loads them by name), never data URLs.
+    assetsInlineLimit: 0,
+    sourcemap: false,
+    reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        format: 'iife',
+        codeSplitting: false,
+        entryFileNames: 'assets/kchart-[hash].js',
+      },
+    },
+  },
+});
