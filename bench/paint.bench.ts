@@ -1,5 +1,6 @@
 /**
- * Cost of one paint pass of the bottom (axis) and chart layers on a 1920 x 1080 canvas, at the
+ * Cost of one paint pass of the bottom (axis), chart and overlay layers on a 1920 x 1080 canvas
+ * (the overlay with its cross pointer shown), at the
  * widest zoom (index 0, one bar per px: ~1,900 bars on screen) and the default zoom (index 7,
  * 16 px slots), for series of 1,000 and 1,000,000 bars. A pass must only visit the bars in
  * view, so the 1M / 1k ratio should be about 1. Painters are made anew for every pass, as the
@@ -11,6 +12,7 @@ import type { JsonValue } from '../src/platform/json';
 import { Size } from '../src/platform/geometry';
 import { AxisPainter } from '../src/renderer/axis_painter';
 import { ChartPainter, type ChartPainterParams } from '../src/renderer/chart_painter';
+import { TopPainter } from '../src/renderer/top_painter';
 import { CountingCanvas } from './support/counting_canvas';
 
 const FRAME_MS = 16;
@@ -67,12 +69,21 @@ interface Result {
   ops: number;
 }
 
-function measure(p: ChartPainterParams, layer: 'axis' | 'chart'): Result {
+type Layer = 'axis' | 'chart' | 'top';
+
+function measure(p: ChartPainterParams, layer: Layer): Result {
   const canvas = new CountingCanvas();
   const pass = () =>
     layer === 'axis'
       ? new AxisPainter(p).paint(canvas, size)
-      : new ChartPainter(p).paint(canvas, size);
+      : layer === 'chart'
+        ? new ChartPainter(p).paint(canvas, size)
+        : new TopPainter({
+            ...p,
+            showCrossPointer: true,
+            crossPointerX: size.width / 2,
+            crossPointerY: size.height / 2,
+          }).paint(canvas, size);
   for (let i = 0; i < 50; i++) pass(); // warm up
   canvas.reset();
   pass();
@@ -104,10 +115,12 @@ export function run(): void {
     for (const [name, data] of Object.entries(series)) {
       const axis = measure(params(data, zoom), 'axis');
       const chart = measure(params(data, zoom), 'chart');
+      const top = measure(params(data, zoom), 'top');
       row('axis', zoom, name, axis);
       row('chart', zoom, name, chart);
-      both[name] = { ms: axis.ms + chart.ms, ops: axis.ops + chart.ops };
-      row('both', zoom, name, both[name]);
+      row('top', zoom, name, top);
+      both[name] = { ms: axis.ms + chart.ms + top.ms, ops: axis.ops + chart.ops + top.ops };
+      row('all', zoom, name, both[name]);
     }
     console.log(`zoom ${zoom}: 1M / 1k time ratio ${(both['1M'].ms / both['1k'].ms).toFixed(2)}`);
   }
