@@ -275,8 +275,11 @@ export class KChartWidgetState implements ChartGestureHandlers {
 
   /**
    * The painters report the widest price label while painting; reports within 10 ms of each
-   * other are folded into the last. A changed column width moves the scroll offset by the same
-   * amount, so the bars stay where they were on screen.
+   * other are folded into the last. In a scrolled-back view a changed column width moves the
+   * scroll offset by the same amount, so the bars stay where they were on screen. At the
+   * newest end the view stays there: moving it would hide the newest bars under the label
+   * column (the first report, at start, would do so on every chart) and stop the view from
+   * following the bars the host appends.
    */
   handleVLabelWidthChange(width: number): void {
     this.labelWidthTimer = this.timers.restart(
@@ -286,7 +289,9 @@ export class KChartWidgetState implements ChartGestureHandlers {
         this.labelWidthTimer = undefined;
         const n = width + LABEL_COLUMN_PADDING;
         if (!Number.isFinite(n) || n === this.verticalTextWidth) return;
-        this._moveScrollX(this.scrollX + n - this.verticalTextWidth);
+        if (this.scrollX > 0) {
+          this._moveScrollX(Math.max(0, this.scrollX + n - this.verticalTextWidth));
+        }
         this.verticalTextWidth = n;
         this.notifyChanged();
       },

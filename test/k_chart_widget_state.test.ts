@@ -114,14 +114,16 @@ describe('new configurations', () => {
 });
 
 describe('price-label width', () => {
-  it('reports are folded over 10 ms and move the scroll offset with the column', () => {
+  it('reports are folded over 10 ms and move a scrolled-back view with the column', () => {
     const c = makeChart();
     const w = c.state;
+    w.scrollX = 200;
+    w.lastScrollX = 200;
     // [reported label width, verticalTextWidth after, scrollX after]
     const rows: [number, number, number][] = [
-      [45, 53, 53],
-      [45, 53, 53],
-      [50, 58, 58],
+      [45, 53, 253],
+      [45, 53, 253],
+      [50, 58, 258],
     ];
     for (const [label, width, scrollX] of rows) {
       w.handleVLabelWidthChange(label);
@@ -134,7 +136,31 @@ describe('price-label width', () => {
     c.timers.advance(9);
     expect(w.verticalTextWidth).toBe(58);
     c.timers.advance(1);
-    expect([w.verticalTextWidth, w.scrollX]).toEqual([50, 50]);
+    expect([w.verticalTextWidth, w.scrollX]).toEqual([50, 250]);
+  });
+
+  // [case, verticalTextWidth before, scrollX before, reported width, scrollX after]
+  it.each<[string, number, number, number, number]>([
+    ['the first report at the newest end leaves the view there', 0, 0, 45, 0],
+    ['a wider column at the newest end leaves the view there', 53, 0, 60, 0],
+    ['a narrower column never scrolls past the newest end', 58, 3, 30, 0],
+  ])('%s', (_, before, scrollX, label, after) => {
+    const c = makeChart();
+    const w = c.state;
+    w.verticalTextWidth = before;
+    w.scrollX = scrollX;
+    w.lastScrollX = scrollX;
+    w.handleVLabelWidthChange(label);
+    c.timers.advance(10);
+    expect([w.verticalTextWidth, w.scrollX, w.lastScrollX]).toEqual([label + 8, after, after]);
+  });
+
+  it('keeps a chart at the newest end following the bars the host appends', () => {
+    const c = makeChart();
+    c.state.handleVLabelWidthChange(45);
+    c.timers.advance(10);
+    c.configure({ data: [...(c.state.widget.data ?? []), ...bars(1)] });
+    expect(c.state.scrollX).toBe(0);
   });
 
   it('is handed to every painter of a build', () => {

@@ -1,0 +1,233 @@
+/**
+ * What the built page paints, read back from its canvases in Chromium: after the host's
+ * "data" the candles, the volume bars, the price labels, the bid and ask lines and the dates
+ * stand where the layout puts them, in the host's colours, at 1 and 3 device px per px, on a
+ * phone and on a desktop. Turning the phone rebuilds the chart with the same bars, and a bar
+ * appended at the newest end comes into view. Screenshots are kept under artifacts/e2e/.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { DESKTOP, NativeHost, PHONE, type Screen } from './support/native_host';
+import { readLayer, saveScreenshot, type LayerImage } from './support/pixels';
+import {
+  ASK,
+  BID,
+  DARK,
+  LIGHT,
+  SLOT,
+  SceneLayout,
+  barPrices,
+  barTime,
+  sceneProp,
+  type Theme,
+} from './support/scene';
+import { labelMetrics, type LabelMetrics } from './support/text_width';
+
+const chartPage = `${inject('chartOrigin')}/index.html`;
+const BARS = 120;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The chart page showing the scene, settled, and its layout. */
+async function showScene(screen: Screen, theme: Theme) {
+  const host = await NativeHost.open(browser, chartPage, screen);
+  await host.prop(sceneProp(BARS, theme));
+  await host.stable();
+  // The widest price label is the top one, 110.
+  const label = await labelMetrics(host.page, '110');
+  const layout = new SceneLayout(screen.width, screen.height, label.width, BARS);
+  return { host, label, layout };
+}
+
+/** The candle of bar `i` in `chart`: body in its colour between open and close, wick through. */
+function expectCandle(chart: LayerImage, layout: SceneLayout, theme: Theme, i: number): void {
+  const { open, close } = barPrices(i, layout.bars);
+  const x = layout.barX(i);
+  const fill = close >= open ? theme.upColor : theme.downColor;
+  const top = layout.priceY(Math.max(open, close));
+  const bottom = layout.priceY(Math.min(open, close));
+  expect(chart.at(x + 2, (top + bottom) / 2), `body of bar ${i}`).toBe(fill);
+  // The body spans open to close; its 0.7 px outline and the snapping to device pixels
+  // may take the edge rows.
+  const run = chart.runInColumn(x + 2, layout.priceY(110) - 4, layout.priceY(100) + 4, fill);
+  expect(run, `body of bar ${i}`).toBeDefined();
+  const [from, to] = run ?? [0, 0];
+  expect(Math.abs(from - top)).toBeLessThanOrEqual(1.5);
+  expect(Math.abs(to - bottom)).toBeLessThanOrEqual(1.5);
+  // Wick from the high to the low, in the outline colour, and nothing beside the candle.
+  for (const y of [(layout.priceY(110) + top) / 2, (bottom + layout.priceY(100)) / 2]) {
+    expect(chart.hasNear(x, y, 0.7, theme.itemBorderColor, 10), `wick of bar ${i}`).toBe(true);
+    expect(chart.isClear(x + 3, y)).toBe(true);
+  }
+  expect(chart.isClear(x + 7, (top + bottom) / 2)).toBe(true);
+}
+
+const SCREENS: [string, Screen, Theme][] = [
+  ['a phone at 3 device px per px, dark colours', PHONE, DARK],
+  ['a phone at 1 device px per px, light colours', { ...PHONE, deviceScaleFactor: 1 }, LIGHT],
+  ['a desktop at 1 device px per px, dark colours', DESKTOP, DARK],
+];
+
+describe.each(SCREENS)('after "data", on %s', (_, screen, theme) => {
+  let host: NativeHost;
+  let layout: SceneLayout;
+  let label: LabelMetrics;
+  let axis: LayerImage;
+  let chart: LayerImage;
+  let overlay: LayerImage;
+
+  beforeAll(async () => {
+    ({ host, layout, label } = await showScene(screen, theme));
+    [axis, chart, overlay] = await Promise.all([
+      readLayer(host.page, 'axis'),
+      readLayer(host.page, 'chart'),
+      readLayer(host.page, 'overlay'),
+    ]);
+    const kind = screen.mobile ? 'portrait' : 'desktop';
+    await saveScreenshot(host.page, `pixels_${kind}_${screen.deviceScaleFactor}x_${theme.name}`);
+  });
+
+  afterAll(async () => {
+    await host?.close();
+    expect(host?.errors).toEqual([]);
+  });
+
+  it('paints at the device pixel ratio', () => {
+    expect(chart.scale).toBe(screen.deviceScaleFactor);
+    expect([chart.width, chart.height]).toEqual([
+      screen.width * screen.deviceScaleFactor,
+      screen.height * screen.deviceScaleFactor,
+    ]);
+  });
+
+  it('draws each candle between its open and close, the newest one a slot left of the edge', () => {
+    for (let i = BARS - 1; i >= BARS - 8; i--) expectCandle(chart, layout, theme, i);
+    // Nothing of the series right of the newest bar's slot.
+    const x = layout.barX(BARS - 1);
+    expect(chart.isClear(x + SLOT, layout.priceY(105))).toBe(true);
+  });
+
+  it('draws the volume bars from the foot of the volume area up to their volume', () => {
+    for (let i = BARS - 1; i >= BARS - 4; i--) {
+      const x = layout.barX(i) + 2;
+      const top = layout.volumeY(barPrices(i, BARS).volume);
+      expect(chart.at(x, top + 2), `volume of bar ${i}`).toBe(theme.volColor);
+      // (The bottom 12 px of the newest bar's volume lie under the front-space handle.)
+      expect(chart.at(x, layout.chartHeight - 13)).toBe(theme.volColor);
+      expect(chart.isClear(x, top - 2)).toBe(true);
+    }
+    // The gap between the main area and the volume area stays empty.
+    expect(chart.isClear(layout.barX(BARS - 2) + 2, layout.mainBottom + 2.5)).toBe(true);
+  });
+
+  it('letters the price labels beside their grid rows, in a column 8 px wider than them', async () => {
+    const rowHeight = layout.mainBottom / 4;
+    for (const [row, text] of ['110', '105', '100', '95'].entries()) {
+      const y = (row + 1) * rowHeight;
+      const { width } = await labelMetrics(host.page, text);
+      const ink = axis.inkRuns(y - label.height / 2, label.height, theme.defaultTextColor, 6);
+      expect(ink, `label ${text}`).toHaveLength(1);
+      // The text starts 4 px into the column, less the glyphs' side bearings; the widest
+      // label ends 4 px before the edge.
+      const [left, right] = ink[0];
+      expect(left).toBeGreaterThanOrEqual(layout.chartWidth + 4 - 0.5);
+      expect(left).toBeLessThanOrEqual(layout.chartWidth + 4 + 2);
+      expect(right).toBeLessThanOrEqual(layout.chartWidth + 4 + width + 0.5);
+      expect(right).toBeGreaterThanOrEqual(layout.chartWidth + 4 + width - 2);
+      // Between two labels the column is empty.
+      if (row === 3) continue;
+      const gapTop = y + label.height / 2 + 2;
+      const gap = rowHeight - label.height - 4;
+      expect(
+        axis.shareNear(layout.chartWidth, gapTop, layout.labelColumn, gap, theme.defaultTextColor),
+      ).toBe(0);
+    }
+  });
+
+  it('draws the bid and ask lines dashed across the chart, their tags in the label column', () => {
+    for (const [price, color] of [
+      [BID, theme.nowBidPriceColor],
+      [ASK, theme.nowAskPriceColor],
+    ] as const) {
+      const y = layout.priceY(price);
+      // Dashes of 2 px with gaps of 2 px cover half of the line.
+      const share = axis.columnShare(0, layout.chartWidth, y - 1, 2, color);
+      expect(share, `line at ${price}`).toBeGreaterThan(0.4);
+      expect(share, `line at ${price}`).toBeLessThan(0.6);
+      // The tag: filled in the line colour, the price lettered on it.
+      expect(overlay.at(layout.chartWidth + 1.5, y), `tag at ${price}`).toBe(color);
+      expect(overlay.isClear(layout.chartWidth + 1.5, y - label.height)).toBe(true);
+      const text = overlay.shareNear(
+        layout.chartWidth + 4,
+        y - label.height / 2,
+        label.width,
+        label.height,
+        theme.priceTextColor,
+      );
+      expect(text, `text of the tag at ${price}`).toBeGreaterThan(0.05);
+    }
+  });
+
+  it('letters the dates under every second grid column, counted from the newest bar', () => {
+    const runs = axis
+      .inkRuns(layout.chartHeight + 1, 18, theme.defaultTextColor, 8)
+      .filter(([left, right]) => left > 1 && right < layout.width - 1);
+    expect(runs.length).toBeGreaterThanOrEqual(2);
+    for (const [left] of runs) {
+      // A label starts at the centre of a bar that stands a multiple of 3 bars (one grid
+      // column of 48 px) before the newest bar.
+      const slots = (layout.barX(BARS - 1) - left) / SLOT;
+      const column = Math.round(slots / 3) * 3;
+      const start = layout.barX(BARS - 1 - column);
+      expect(left - start, `date label at ${left}`).toBeGreaterThanOrEqual(-0.5);
+      expect(left - start, `date label at ${left}`).toBeLessThanOrEqual(2.5);
+    }
+    for (let k = 1; k < runs.length; k++) {
+      expect(Math.abs(runs[k][0] - runs[k - 1][0] - 2 * 48)).toBeLessThanOrEqual(1.5);
+    }
+  });
+});
+
+describe('the chart on a phone', () => {
+  it('is rebuilt with the same bars when the phone is turned, the newest one at the right', async () => {
+    const { host, label } = await showScene(PHONE, DARK);
+    await host.page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await host.stable();
+    const landscape = new SceneLayout(PHONE.height, PHONE.width, label.width, BARS);
+    const chart = await readLayer(host.page, 'chart');
+    expect(chart.width).toBe(PHONE.height * PHONE.deviceScaleFactor);
+    // The newest bar is the only one whose body reaches below 102.
+    const newest = landscape.barX(BARS - 1);
+    expect(chart.at(newest + 2, landscape.priceY(101.5))).toBe(DARK.upColor);
+    expect(chart.isClear(landscape.barX(BARS - 2) + 2, landscape.priceY(101.5))).toBe(true);
+    for (let i = BARS - 2; i >= BARS - 6; i--) expectCandle(chart, landscape, DARK, i);
+    await saveScreenshot(host.page, 'pixels_landscape_3x_dark');
+    await host.close();
+    expect(host.errors).toEqual([]);
+  });
+
+  it('shows a bar the host appends at the newest end at the right', async () => {
+    const { host, layout } = await showScene(PHONE, LIGHT);
+    const time = barTime(BARS);
+    const bar = `{"time":${time},"open":100.0,"high":110.0,"low":100.0,"close":109.0,"volume":50.0,"amount":1.0}`;
+    expect(await host.call('updateDataItem', JSON.stringify(bar))).toBe('null');
+    await host.stable();
+    const grown = new SceneLayout(layout.width, layout.height, layout.labelWidth, BARS + 1);
+    const chart = await readLayer(host.page, 'chart');
+    // The new bar is the only one reaching down to 100.5; the bar before it moved a slot left.
+    expect(chart.at(grown.barX(BARS) + 2, grown.priceY(100.5))).toBe(LIGHT.upColor);
+    expect(chart.at(grown.barX(BARS - 1) + 2, grown.priceY(101.5))).toBe(LIGHT.upColor);
+    await saveScreenshot(host.page, 'pixels_appended_3x_light');
+    await host.close();
+    expect(host.errors).toEqual([]);
+  });
+});
