@@ -59,6 +59,8 @@ const LABEL_WIDTH_DEBOUNCE_MS = 10;
 const ORIENTATION_SETTLE_MS = 20;
 /** A new series is reported under the cross pointer once its rebuild has painted. */
 const SERIES_REPORT_DELAY_MS = 50;
+/** How many times a first cross pointer report waits for the chart's first paint (2 s). */
+const FIRST_PAINT_RETRIES = 40;
 
 /** What the state runs on. */
 export interface ChartStateServices {
@@ -210,10 +212,16 @@ export class KChartWidgetState implements ChartGestureHandlers {
       this._moveScrollX(this.scrollX + pointWidth);
     }
     if (w.showCrossPointer && !previous.showCrossPointer) {
-      if (this.crossPointerX === undefined || this.crossPointerY === undefined) {
-        this.initCrossPointer();
+      if (this.topPainter === undefined) {
+        // Switched on before the chart was ever laid out and painted (for example in the same
+        // property map as the first bars): centre and report once the first paint is there.
+        this._reportCrossPointerAfterFirstPaint(FIRST_PAINT_RETRIES);
+      } else {
+        if (this.crossPointerX === undefined || this.crossPointerY === undefined) {
+          this.initCrossPointer();
+        }
+        this._crossPointerMoveEventEmit(false);
       }
-      this._crossPointerMoveEventEmit(false);
     } else if (after !== before) {
       this._startTimer(SERIES_REPORT_DELAY_MS, () => this._crossPointerMoveEventEmit(false));
     }
@@ -355,6 +363,22 @@ export class KChartWidgetState implements ChartGestureHandlers {
 
   initCrossPointer(): void {
     cross.initCrossPointer(this);
+  }
+
+  /** Waits for the first paint (checking every 50 ms, a bounded number of times), then reports. */
+  _reportCrossPointerAfterFirstPaint(retries: number): void {
+    this._startTimer(SERIES_REPORT_DELAY_MS, () => {
+      if (!this.widget.showCrossPointer) return;
+      if (this.topPainter === undefined) {
+        if (retries > 0) this._reportCrossPointerAfterFirstPaint(retries - 1);
+        return;
+      }
+      if (this.crossPointerX === undefined || this.crossPointerY === undefined) {
+        this.initCrossPointer();
+      }
+      this._crossPointerMoveEventEmit(false);
+      this.notifyChanged();
+    });
   }
 
   setCrossPointer(x: number, y: number): void {

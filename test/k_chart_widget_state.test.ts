@@ -48,6 +48,19 @@ describe('new configurations', () => {
     expect(c.calls.cross).toHaveLength(2);
   });
 
+  it('switched on before the first paint, centres and reports once the chart has painted', () => {
+    const c = makeChart({ data: undefined }, { build: false });
+    c.configure({ showCrossPointer: true, data: bars(10) });
+    expect(c.calls.cross).toHaveLength(0);
+    c.timers.advance(50); // no paint yet: it waits
+    expect(c.calls.cross).toHaveLength(0);
+    c.build();
+    c.timers.advance(50);
+    expect(c.calls.cross).toHaveLength(1);
+    expect([c.state.crossPointerX, c.state.crossPointerY]).toEqual([200, 140]);
+    expect(c.calls.cross[0].get('isMovedByPointer')).toBe(false);
+  });
+
   it('switching the mode on again keeps the old position', () => {
     const c = makeChart();
     c.configure({ showCrossPointer: true });
