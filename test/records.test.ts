@@ -44,12 +44,16 @@ describe('KLineEntity', () => {
     expect(KLineEntity.fromJson(obj(text)).time).toBe(time);
   });
 
-  it.each(['{"time":"2024-01-01"}', '{"id":"86400"}', '{"time":true}', '{"time":[1]}'])(
-    'refuses a non-numeric time in %s',
-    (text) => {
-      expect(() => KLineEntity.fromJson(obj(text))).toThrow();
-    },
-  );
+  it.each([
+    '{"time":"2024-01-01"}',
+    '{"id":"86400"}',
+    '{"time":true}',
+    '{"time":[1]}',
+    '{"time":1e999}',
+    '{"id":-1e999}',
+  ])('refuses a non-numeric time in %s', (text) => {
+    expect(() => KLineEntity.fromJson(obj(text))).toThrow();
+  });
 
   it('reads a text that is no number as 0.0', () => {
     expect(KLineEntity.fromJson(obj('{"open":"abc","close":" 2.5e1 "}'))).toMatchObject({

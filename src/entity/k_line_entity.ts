@@ -10,7 +10,8 @@ import type { KEntity } from './k_entity';
 /** Integer part of a JSON number, truncated toward zero; throws for anything but a number. */
 function integerPart(key: string, value: JsonValue): number {
   const n = jsonNumber(value);
-  if (n === undefined) throw new Error(`bar "${key}" is not a number`);
+  // A literal such as 1e999 reads as Infinity, which has no integer part: no time at all.
+  if (n === undefined || !Number.isFinite(n)) throw new Error(`bar "${key}" is not a number`);
   return Math.trunc(n) + 0; // + 0 folds -0 into 0
 }
 

@@ -45,7 +45,9 @@ export function decodeCall(message: unknown): DecodedMessage {
   if (typeof message !== 'string') {
     return { ok: false, why: `message is ${typeof message}, not a JSON text` };
   }
-  const parsed = parseJson(message);
+  // An argument nested absurdly deep must not cost the call its reply: the envelope is read
+  // with such nesting checked and taken as null, which no method could have used anyway.
+  const parsed = parseJson(message, { deepAsNull: true });
   if (!parsed.ok) return { ok: false, why: `not JSON: ${parsed.error}` };
   const env = parsed.value;
   if (!(env instanceof Map)) return { ok: false, why: 'envelope is not a JSON object' };

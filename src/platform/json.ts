@@ -30,15 +30,22 @@ export type JsonKind = 'null' | 'bool' | 'int' | 'double' | 'string' | 'list' | 
 export type JsonParseResult = { ok: true; value: JsonValue } | { ok: false; error: string };
 
 export interface JsonLimits {
-  /** Most containers open at once; one more is a parse failure. */
+  /** Most containers open at once; one more is a parse failure (but see `deepAsNull`). */
   maxDepth: number;
   /** Longest accepted text, in UTF-16 code units; longer text fails before any scanning. */
   maxLength: number;
+  /**
+   * Instead of failing, read a container that would open one level too deep as null, after
+   * checking that it is well-formed JSON. For envelopes: the top level of a call can still be
+   * read (and answered) when its argument nests absurdly deep, without building that nesting.
+   */
+  deepAsNull: boolean;
 }
 
 export const defaultJsonLimits: JsonLimits = Object.freeze({
   maxDepth: 512,
   maxLength: 512 * 1024 * 1024,
+  deepAsNull: false,
 });
 
 /** Deepest value the writer, `fromPlain` and `toPlain` accept; deeper ones are almost surely cycles. */
@@ -400,8 +407,74 @@ function scanKeyAndColon(text: string, pos: number): number {
   return pos + 1;
 }
 
+/**
+ * Checks the container that opens at `pos` (a '{' or '[') and everything nested in it, without
+ * building any value; returns the offset after it. Only one byte per open level is kept, so
+ * any depth costs little memory. Throws `JsonSyntaxError` like the reader.
+ */
+function skipContainer(text: string, pos: number): number {
+  // Open levels, innermost last: 1 for an object, 0 for a list.
+  let kinds = new Uint8Array(64);
+  let depth = 0;
+  for (;;) {
+    // A value starts here.
+    pos = skipWhitespace(text, pos);
+    let c = text.charCodeAt(pos);
+    if (c === CH_LBRACE || c === CH_LBRACKET) {
+      if (depth === kinds.length) {
+        const grown = new Uint8Array(depth * 2);
+        grown.set(kinds);
+        kinds = grown;
+      }
+      pos = skipWhitespace(text, pos + 1);
+      const next = text.charCodeAt(pos);
+      if (c === CH_LBRACE) {
+        if (next === CH_RBRACE) {
+          pos++;
+        } else {
+          kinds[depth++] = 1;
+          pos = scanKeyAndColon(text, pos);
+          continue;
+        }
+      } else if (next === CH_RBRACKET) {
+        pos++;
+      } else {
+        kinds[depth++] = 0;
+        continue;
+      }
+    } else if (c === CH_QUOTE) {
+      pos = scanString(text, pos + 1);
+    } else if (c === CH_MINUS || (c >= CH_0 && c <= CH_9)) {
+      pos = scanNumber(text, pos, c);
+    } else if (c === CH_LOWER_T) {
+      pos = scanWord(text, pos, 'true');
+    } else if (c === CH_LOWER_F) {
+      pos = scanWord(text, pos, 'false');
+    } else if (c === CH_LOWER_N) {
+      pos = scanWord(text, pos, 'null');
+    } else {
+      throw unexpected(text, pos);
+    }
+
+    // A value is complete: close the levels that end here.
+    for (;;) {
+      if (depth === 0) return pos;
+      pos = skipWhitespace(text, pos);
+      c = text.charCodeAt(pos);
+      const inObject = kinds[depth - 1] === 1;
+      if (c === CH_COMMA) {
+        pos = inObject ? scanKeyAndColon(text, pos + 1) : pos + 1;
+        break;
+      }
+      if (c !== (inObject ? CH_RBRACE : CH_RBRACKET)) throw unexpected(text, pos);
+      pos++;
+      depth--;
+    }
+  }
+}
+
 /** Reads the whole text as one value. Throws `JsonSyntaxError` on malformed input. */
-function readDocument(text: string, maxDepth: number): JsonValue {
+function readDocument(text: string, maxDepth: number, deepAsNull: boolean): JsonValue {
   const len = text.length;
   // Open containers, innermost last, and for each open map the key whose value comes next.
   const stack: (JsonValue[] | JsonMap)[] = [];
@@ -416,7 +489,10 @@ function readDocument(text: string, maxDepth: number): JsonValue {
       pos = skipWhitespace(text, pos);
       c = text.charCodeAt(pos);
     }
-    if (c === CH_LBRACE || c === CH_LBRACKET) {
+    if ((c === CH_LBRACE || c === CH_LBRACKET) && stack.length >= maxDepth && deepAsNull) {
+      pos = skipContainer(text, pos);
+      value = null;
+    } else if (c === CH_LBRACE || c === CH_LBRACKET) {
       if (stack.length >= maxDepth) {
         throw new JsonSyntaxError(`nesting deeper than ${maxDepth} at ${pos}`);
       }
@@ -501,18 +577,20 @@ function readDocument(text: string, maxDepth: number): JsonValue {
 /**
  * Reads one JSON text (RFC 8259, strict: no comments, trailing commas, single quotes, leading
  * '+' or zeros, NaN/Infinity or byte order mark). Never throws: malformed, too long or too deeply
- * nested text gives `ok: false` with a short message that names the offset.
+ * nested text gives `ok: false` with a short message that names the offset (with `deepAsNull`,
+ * a well-formed container nested too deeply reads as null instead).
  * Duplicate keys: the last value wins and the key keeps its first position.
  */
 export function parseJson(text: string, limits?: Partial<JsonLimits>): JsonParseResult {
   if (typeof text !== 'string') return { ok: false, error: 'input is not a text' };
   const maxLength = limits?.maxLength ?? defaultJsonLimits.maxLength;
   const maxDepth = limits?.maxDepth ?? defaultJsonLimits.maxDepth;
+  const deepAsNull = limits?.deepAsNull ?? defaultJsonLimits.deepAsNull;
   if (text.length > maxLength) {
     return { ok: false, error: `input longer than ${maxLength} characters` };
   }
   try {
-    return { ok: true, value: readDocument(text, maxDepth) };
+    return { ok: true, value: readDocument(text, maxDepth, deepAsNull) };
   } catch (e) {
     if (e instanceof JsonSyntaxError) return { ok: false, error: e.message };
     // Anything else is the engine giving up (out of memory for a huge list, say).

@@ -81,14 +81,17 @@ export class InPageTransport implements Transport {
   private send(method: string, args: JsonValue): Promise<unknown> {
     const receive = this.receive;
     if (receive === undefined || typeof method !== 'string') return Promise.resolve(null);
+    // The argument is written on its own and put into the envelope, so an argument as deep as
+    // the reader accepts stays writable inside it.
+    let argsText: string;
+    try {
+      argsText = writeJson(args);
+    } catch (e) {
+      this.diagnostics.dropped('in-page call', `argument has no JSON form: ${String(e)}`);
+      return Promise.resolve(null);
+    }
     const id = this.nextId++;
-    const text = writeJson(
-      new Map<string, JsonValue>([
-        ['id', id],
-        ['method', method],
-        ['args', args],
-      ]),
-    );
+    const text = `{"id":${id},"method":${writeJson(method)},"args":${argsText}}`;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
       receive(text);

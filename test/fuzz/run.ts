@@ -1,0 +1,56 @@
+/**
+ * The host-channel fuzzer: `npm run fuzz` (or `npx tsx test/fuzz/run.ts`).
+ *
+ *   FUZZ_COUNT   host messages to send (default 100000); also `--count N`
+ *   FUZZ_SEED    seed of the run (default: from the clock); also `--seed N`
+ *   FUZZ_HUGE_MB largest huge message in MB (default 5); also `--huge-mb N`
+ *   FUZZ_HUGE_WEIGHT weight of huge messages (default 0.12, about 1 in 1000 messages)
+ *
+ * Prints the number of messages, the seed, the time taken and every distinct fault with the
+ * seed and message index that replay it (run again with that seed and a count past the index).
+ * Exits with status 1 when a fault was found.
+ */
+import { runFuzz, summarize, type FuzzRunOptions } from './runner';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function intOption(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`not a number: ${value}`);
+  return Math.trunc(n);
+}
+
+const options: FuzzRunOptions = {
+  seed: intOption(arg('seed') ?? process.env.FUZZ_SEED, Date.now() % 2 ** 31) >>> 0,
+  count: intOption(arg('count') ?? process.env.FUZZ_COUNT, 100_000),
+  hugeMaxBytes: intOption(arg('huge-mb') ?? process.env.FUZZ_HUGE_MB, 5) * 1_000_000,
+  hugeWeight: Number(process.env.FUZZ_HUGE_WEIGHT ?? 0.12),
+  callBoundMs: 250,
+  paintBoundMs: 250,
+  progress: (done, total, faults) => {
+    process.stderr.write(`\r${done}/${total} messages, ${faults} faults`);
+  },
+};
+
+const uncaught: string[] = [];
+process.on('uncaughtException', (e) => uncaught.push(`uncaught: ${String(e)}`));
+process.on('unhandledRejection', (e) => uncaught.push(`unhandled rejection: ${String(e)}`));
+
+const result = await runFuzz(options);
+process.stderr.write('\n');
+for (const u of uncaught) {
+  result.faults.push({
+    seed: options.seed,
+    index: -1,
+    replayCount: 0,
+    kind: 'uncaught',
+    label: '',
+    detail: u,
+  });
+}
+console.log(summarize(result));
+process.exitCode = result.faults.length > 0 ? 1 : 0;
