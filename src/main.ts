@@ -20,6 +20,7 @@ import { parseKlineData, parseOrderData } from './host/list_parse';
 import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_updates';
 import { applyPropertyMap, type PageFields } from './host/property_map';
 import { runChartCommand } from './commands';
+import { isLibraryMode } from './library_mode';
 import { ChartKey, KChartWidget, type Orientation, type TradeLevelDrag } from './k_chart_widget';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
 import { consoleDiagnostics, silentDiagnostics, type Diagnostics } from './platform/diagnostics';
@@ -334,4 +335,6 @@ export function main(
   return state;
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') main();
+// The page starts itself when its script loads; a library build (src/lib.ts) imports this
+// module too, and there the embedding page mounts the chart where it wants it.
+if (typeof window !== 'undefined' && typeof document !== 'undefined' && !isLibraryMode()) main();
