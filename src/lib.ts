@@ -1,0 +1,201 @@
+/**
+ * The chart as a library, for a web front end that mounts it into an element of its own page
+ * instead of showing the module's full-screen page:
+ *
+ *   const chart = mountChart(document.getElementById('chart'));
+ *   const off = chart.onEvent((method, args) => console.log(method, args));
+ *   await chart.call('prop', { data: barsJsonText, digits: 2 });
+ *   ...
+ *   chart.dispose();
+ *
+ * `call` and `callJson` are the channel's calls, answered as the in-page API answers them;
+ * `onEvent` hears the events the chart sends its host. The page around the chart is not
+ * touched: no global, no document style, no listener outside the chart's own elements but
+ * the window's focus loss and the pixel-ratio media queries. `dispose` releases all of it.
+ */
+import './enter_library_mode';
+import { runChartCommand } from './commands';
+import { MyApp, runApp } from './main';
+import { browserFrameScheduler, type FrameScheduler } from './platform/animation';
+import { CHANNEL_NAME, MethodChannel } from './platform/channel';
+import { mountChartView, type ChartView } from './platform/chart_view';
+import { consoleDiagnostics, silentDiagnostics } from './platform/diagnostics';
+import { ElementPageSurface } from './platform/element_surface';
+import { loadImage, type ImageLoader } from './platform/image';
+import type { Scheduler } from './platform/scheduler';
+import { InPageTransport, type EventListener } from './platform/transports/in_page';
+
+export type { EventListener as ChartEventListener } from './platform/transports/in_page';
+
+export interface MountChartOptions {
+  /** Report each dropped host input and its reason with console.warn. Off by default. */
+  readonly diagnostics?: boolean;
+  /**
+   * URL of the folder that holds the chart's `assets/` images; the document's base URL when
+   * left out.
+   */
+  readonly assetBaseUrl?: string;
+}
+
+export interface MountedChart {
+  /** Calls a channel method with a plain value; resolves to the reply as a plain value. */
+  call(method: string, args?: unknown): Promise<unknown>;
+  /** The same, with the argument as JSON text (keeps 1 apart from 1.0). */
+  callJson(method: string, argsJson: string): Promise<unknown>;
+  /** Hears every event the chart sends; returns the function that stops it. */
+  onEvent(listener: EventListener): () => void;
+  /** Removes the chart and releases all it holds. Calls afterwards answer null. */
+  dispose(): void;
+  readonly isDisposed: boolean;
+}
+
+/** The page's rebuild requests on display frames, cancelled all at once on dispose. */
+class FrameRequests implements Scheduler {
+  private readonly pending = new Set<number>();
+  private disposed = false;
+
+  constructor(private readonly frames: FrameScheduler) {}
+
+  request(callback: () => void): void {
+    if (this.disposed) return;
+    const handle = this.frames.requestFrame(() => {
+      this.pending.delete(handle);
+      if (!this.disposed) callback();
+    });
+    this.pending.add(handle);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const handle of this.pending) this.frames.cancelFrame(handle);
+    this.pending.clear();
+  }
+}
+
+/** Everything one mount holds; the handle lets go of it on dispose. */
+interface Mount {
+  readonly surface: ElementPageSurface;
+  readonly frames: FrameRequests;
+  readonly channel: MethodChannel;
+  readonly transport: InPageTransport;
+  readonly view: ChartView;
+  readonly listeners: Set<EventListener>;
+  readonly stopHearing: () => void;
+}
+
+function assetLoader(baseUrl: string | undefined, pageUrl: string): ImageLoader | undefined {
+  if (baseUrl === undefined) return undefined;
+  let base: URL;
+  try {
+    base = new URL(baseUrl, pageUrl);
+  } catch {
+    throw new Error(`mountChart: assetBaseUrl ${JSON.stringify(baseUrl)} is not a URL`);
+  }
+  // A folder URL without its trailing slash would resolve the assets beside it.
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  return (name) => loadImage(new URL(name, base).href);
+}
+
+class MountedChartHandle implements MountedChart {
+  private mount: Mount | undefined;
+
+  constructor(mount: Mount) {
+    this.mount = mount;
+  }
+
+  get isDisposed(): boolean {
+    return this.mount === undefined;
+  }
+
+  call(method: string, args?: unknown): Promise<unknown> {
+    const m = this.mount;
+    return m === undefined ? Promise.resolve(null) : m.transport.api.call(method, args);
+  }
+
+  callJson(method: string, argsJson: string): Promise<unknown> {
+    const m = this.mount;
+    return m === undefined ? Promise.resolve(null) : m.transport.api.callJson(method, argsJson);
+  }
+
+  onEvent(listener: EventListener): () => void {
+    const m = this.mount;
+    if (m === undefined || typeof listener !== 'function') return () => {};
+    m.listeners.add(listener);
+    return () => {
+      m.listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    const m = this.mount;
+    if (m === undefined) return;
+    // Let go first: a listener that disposes while an event is delivered, or calls in again,
+    // finds the chart gone.
+    this.mount = undefined;
+    m.stopHearing();
+    m.listeners.clear();
+    m.channel.setMethodCallHandler(() => null);
+    m.frames.dispose();
+    m.view.dispose();
+    m.surface.dispose();
+  }
+}
+
+/**
+ * Mounts a chart that fills `element` (give the element a size: the chart takes the
+ * element's box). Several charts may be mounted at once, each with its own channel.
+ */
+export function mountChart(element: HTMLElement, options: MountChartOptions = {}): MountedChart {
+  if (
+    typeof element !== 'object' ||
+    element === null ||
+    typeof element.appendChild !== 'function' ||
+    element.ownerDocument?.defaultView == null
+  ) {
+    throw new Error('mountChart: the target must be an element of a document shown in a window');
+  }
+  const loader = assetLoader(options.assetBaseUrl, element.ownerDocument.baseURI);
+  const diagnostics =
+    options.diagnostics === true ? consoleDiagnostics(console) : silentDiagnostics;
+  const channel = new MethodChannel(CHANNEL_NAME, diagnostics);
+  const surface = new ElementPageSurface(element);
+  const frames = new FrameRequests(browserFrameScheduler);
+  let view: ChartView;
+  try {
+    view = mountChartView(surface.root, loader === undefined ? {} : { loadImage: loader });
+  } catch (e) {
+    surface.dispose();
+    throw e;
+  }
+  runApp(new MyApp(), {
+    surface,
+    scheduler: frames,
+    channel,
+    chartHost: view,
+    commandRunner: runChartCommand,
+    diagnostics,
+  });
+  const transport = new InPageTransport(diagnostics);
+  const listeners = new Set<EventListener>();
+  const stopHearing = transport.api.onEvent((method, args) => {
+    for (const listener of [...listeners]) {
+      // A listener may have stopped another one, or disposed the chart, during this event.
+      if (!listeners.has(listener)) continue;
+      try {
+        listener(method, args);
+      } catch {
+        // One listener's fault must not keep the event from the others.
+      }
+    }
+  });
+  channel.attach(transport);
+  return new MountedChartHandle({
+    surface,
+    frames,
+    channel,
+    transport,
+    view,
+    listeners,
+    stopHearing,
+  });
+}
