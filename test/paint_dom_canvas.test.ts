@@ -181,7 +181,15 @@ describe('DomCanvas', () => {
       [60, 36, 1, 4],
     ]);
     expect(ctx.named('save')).toHaveLength(1); // the pass's own
-    // both lines share a colour: all eight dashes are filled as one path
+    // opaque: a plain fillRect each, the fastest to rasterise
+    expect(ctx.calls.filter(([name]) => name === 'fill' || name === 'fillRect')).toHaveLength(8);
+  });
+
+  it('fills translucent dashes of one colour as one path, laying the colour on once', () => {
+    const { ctx, canvas } = surface(2);
+    CanvasExt.drawDashLine(canvas, 0, 10, 20, 10, line(0.4, 0x80ffffff), 3, 3);
+    CanvasExt.drawDashLine(canvas, 30, 0, 30, 20, line(0.4, 0x80ffffff), 3, 3);
+    expect(filled(canvas, ctx)).toHaveLength(8);
     expect(ctx.calls.filter(([name]) => name === 'fill' || name === 'fillRect')).toEqual([
       ['fill'],
     ]);

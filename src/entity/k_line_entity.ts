@@ -1,5 +1,6 @@
 /**
- * One bar of the chart. Made only from the host's JSON by fromJson and never changed after,
+ * One bar of the chart. Made only from the host's JSON (by fromJson, or by the fast bar list
+ * reader through fromFields) and never changed after,
  * so the page's lists, the chart and its painters can share the same objects.
  */
 import { double, jsonNumber, type JsonMap, type JsonValue } from '../platform/json';
@@ -51,6 +52,21 @@ export class KLineEntity implements KEntity {
     }
     const ratio = convertToDouble(map.get('ratio'));
     const change = convertToDouble(map.get('change'));
+    return new KLineEntity(open, high, low, close, volume, amount, change, ratio, time);
+  }
+
+  /** A bar from values already read as fromJson reads them. */
+  static fromFields(
+    open: number,
+    high: number,
+    low: number,
+    close: number,
+    volume: number,
+    amount: number,
+    change: number,
+    ratio: number,
+    time: number,
+  ): KLineEntity {
     return new KLineEntity(open, high, low, close, volume, amount, change, ratio, time);
   }
 

@@ -29,6 +29,7 @@ export const CanvasExt = {
     if (!(length > 0)) return; // nothing would be drawn; keep the canvas untouched
     const step = dash + gap;
     if (!(step > 0) || !(dash > 0)) return;
+    if (canvas.drawDashedLine?.(x1, y1, x2, y2, paint, dash, gap) === true) return;
 
     canvas.save();
     canvas.translate(x1, y1);

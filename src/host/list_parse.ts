@@ -4,6 +4,7 @@
 import { KLineEntity } from '../entity/k_line_entity';
 import { OrderEntity } from '../entity/order_entity';
 import { jsonKind, parseJson, type JsonMap } from '../platform/json';
+import { readSimpleBars } from './bar_list_fast';
 import { noteStrictlyRising } from './series_order';
 
 /** Thrown when a list element cannot be read; the whole input that held it is dropped. */
@@ -28,6 +29,18 @@ function elementMap(element: unknown, index: number): JsonMap {
  * bar has a non-numeric time.
  */
 export function parseKlineData(text: string): KLineEntity[] {
+  const simple = typeof text === 'string' ? readSimpleBars(text) : undefined;
+  if (simple === undefined) return parseKlineDataGeneral(text);
+  let rising = true;
+  for (let i = 1; i < simple.length && rising; i++) {
+    if (!(simple[i - 1].time < simple[i].time)) rising = false;
+  }
+  noteStrictlyRising(simple, rising);
+  return simple;
+}
+
+/** `parseKlineData` through the general JSON reader, for any shape of input. */
+export function parseKlineDataGeneral(text: string): KLineEntity[] {
   const elements = arrayElements(text);
   if (elements === undefined) return [];
   const bars = new Array<KLineEntity>(elements.length);

@@ -91,4 +91,17 @@ export interface Canvas {
   drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint: Paint): void;
   /** Paints laid-out text with its top-left corner at (x, y). */
   drawText(layout: TextLayout, x: number, y: number): void;
+  /**
+   * Optional: a dashed line drawn at once, with the pixels of drawing it dash by dash (see
+   * CanvasExt.drawDashLine). False, with nothing drawn, where the canvas cannot do that.
+   */
+  drawDashedLine?(
+    x1: number,
+    y1: number,
+    x2: number,
+    y2: number,
+    paint: Paint,
+    dash: number,
+    gap: number,
+  ): boolean;
 }

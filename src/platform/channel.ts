@@ -40,8 +40,22 @@ export interface InboundCall {
 export type DecodedMessage =
   { ok: true; call: InboundCall } | { ok: false; why: string; id?: number };
 
+/**
+ * A call its transport read itself, handed over as values instead of an envelope text: a page
+ * in the same document passes its argument without writing it out and reading it back. Only
+ * this module's code can make one; the argument must be in the reader's form (see in_page).
+ */
+export class ReadCall implements InboundCall {
+  constructor(
+    readonly id: number,
+    readonly method: string,
+    readonly args: JsonValue,
+  ) {}
+}
+
 /** Reads a call envelope. Anything without an integer id cannot be answered and is refused. */
 export function decodeCall(message: unknown): DecodedMessage {
+  if (message instanceof ReadCall) return { ok: true, call: message };
   if (typeof message !== 'string') {
     return { ok: false, why: `message is ${typeof message}, not a JSON text` };
   }

@@ -45,6 +45,8 @@ export interface Context2D {
   clip(): void;
   fill(): void;
   stroke(): void;
+  /** Absent in test fakes: dashed lines are then drawn dash by dash. */
+  setLineDash?(segments: number[]): void;
   drawImage(
     image: CanvasImageSource,
     sx: number,
@@ -62,6 +64,11 @@ export interface Context2D {
 const EPS = 1e-9;
 /** Most rectangles filled as one path. */
 const MAX_BATCH = 4096;
+
+/** Whether a device length or position is a whole number of pixels. */
+function isWhole(n: number): boolean {
+  return Math.abs(n - Math.round(n)) < EPS;
+}
 
 interface Frame {
   a: number;
@@ -284,6 +291,85 @@ export class DomCanvas implements Canvas, TextTarget {
     ctx.moveTo(dx1, dy1);
     ctx.lineTo(dx2, dy2);
     ctx.stroke();
+  }
+
+  /**
+   * A dashed line along a device pixel row or column as one dashed stroke: a grid of thousands
+   * of dashes costs a few strokes instead of a path of thousands of rectangles. The pixels are
+   * those of drawing it dash by dash (each dash a snapped line): the dashes and gaps must span
+   * whole device pixels from a line start on a pixel edge, the stroke edges then fall on pixel
+   * edges; otherwise it returns false and draws nothing.
+   */
+  drawDashedLine(
+    x1: number,
+    y1: number,
+    x2: number,
+    y2: number,
+    paint: Paint,
+    dash: number,
+    gap: number,
+  ): boolean {
+    const ctx = this.ctx;
+    // Opaque only: a row crossing a column covers the same pixels stroked once or twice.
+    if (paint.strokeCap !== 'butt' || paint.color >>> 24 !== 0xff) return false;
+    if (ctx.setLineDash === undefined) return false;
+    if (!(Math.abs(this.b) < EPS && Math.abs(this.c) < EPS && this.a > 0 && this.d > 0)) {
+      return false;
+    }
+    const vertical = x1 === x2 && y2 > y1;
+    if (!vertical && !(y1 === y2 && x2 > x1)) return false;
+    const along = vertical ? this.d : this.a;
+    const dashDev = dash * along;
+    const stepDev = (dash + gap) * along;
+    if (!isWhole(dashDev) || !isWhole(stepDev) || dashDev < 0.5) {
+      return false;
+    }
+    // The frame and the dash positions exactly as the dash-by-dash drawing computes them.
+    const angle = vertical ? Math.PI / 2 : Math.atan2(0, x2 - x1);
+    const length = (x2 - x1) * Math.cos(angle) + (y2 - y1) * Math.sin(angle);
+    const step = dash + gap;
+    let last = 0;
+    for (let s = 0; length > s;) {
+      last = s;
+      if ((length > s + dash ? s + dash : length) >= length) break;
+      s += step;
+      if (!(s < length)) s = length;
+    }
+    this.save();
+    this.translate(x1, y1);
+    this.rotate(angle);
+    const startAcross = vertical ? this.mapX(0, 0) : this.mapY(0, 0);
+    const start = vertical ? this.mapY(0, 0) : this.mapX(0, 0);
+    const lastAcross = vertical ? this.mapX(last, 0) : this.mapY(last, 0);
+    const lastStart = vertical ? this.mapY(last, 0) : this.mapX(last, 0);
+    const endDev = vertical ? this.mapY(length, 0) : this.mapX(length, 0);
+    const width = this.deviceWidth(paint.strokeWidth);
+    this.restore();
+    const thick = Math.max(1, Math.round(width));
+    const near = Math.round(startAcross - thick / 2);
+    if (!isWhole(start) || near !== Math.round(lastAcross - thick / 2)) return false;
+    const from = Math.round(start);
+    if (Math.round(lastStart) !== from + Math.round((lastStart - start) / stepDev) * stepDev) {
+      return false;
+    }
+    // A last dash shorter than a device pixel still shows one.
+    const to = Math.max(Math.round(endDev), Math.round(lastStart) + 1);
+    this.flush();
+    this.setStroke(paint.color, thick, 'butt');
+    ctx.setLineDash?.([Math.round(dashDev), Math.round(stepDev - dashDev)]);
+    ctx.beginPath();
+    if (vertical) {
+      ctx.moveTo(near + thick / 2, from);
+      ctx.lineTo(near + thick / 2, to);
+      this.lastVLineCentre = lastAcross;
+      this.lastVLineWidth = thick;
+    } else {
+      ctx.moveTo(from, near + thick / 2);
+      ctx.lineTo(to, near + thick / 2);
+    }
+    ctx.stroke();
+    ctx.setLineDash?.([]);
+    return true;
   }
 
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
@@ -540,13 +626,21 @@ export class DomCanvas implements Canvas, TextTarget {
   }
 
   /**
-   * A device-pixel rectangle. Consecutive ones of one colour (the dashes of a grid line, the
-   * edges of an outline) go into one path and one fill, far cheaper to rasterise than a
-   * fillRect each; a rectangle alone (bars alternate colours) stays a plain fillRect.
+   * A device-pixel rectangle. In an opaque colour it is a plain fillRect, the fastest to
+   * rasterise. Consecutive translucent ones of one colour (the dashes of a grid line, the edges
+   * of an outline) go into one path and one fill, so where they overlap (a wick under its body)
+   * the colour is laid on once.
    */
   private fillDeviceRect(x: number, y: number, w: number, h: number, color: Color): void {
     if (this.pending > 0 && color !== this.pendingColor) this.flush();
     const ctx = this.ctx;
+    if (color >>> 24 === 0xff) {
+      // Opaque: overlapping rectangles (a wick under its body) cover the same pixels filled
+      // once or twice, and a plain fillRect each rasterises faster than one path of them.
+      this.setFill(color);
+      ctx.fillRect(x, y, w, h);
+      return;
+    }
     if (this.pending === 0) {
       this.pendingColor = color;
       this.firstX = x;

@@ -5,9 +5,9 @@
  *   window.vantorelChart.onEvent(listener)           -> a function that removes the listener
  * Plain JavaScript numbers do not tell 1 from 1.0; `callJson` keeps the distinction.
  */
-import { decodeOutbound, type Transport } from '../channel';
+import { ReadCall, decodeOutbound, type Transport } from '../channel';
 import type { Diagnostics } from '../diagnostics';
-import { fromPlain, parseJson, toPlain, writeJson, type JsonValue } from '../json';
+import { JsonDouble, fromPlain, parseJson, toPlain, type JsonMap, type JsonValue } from '../json';
 
 export const IN_PAGE_API_NAME = 'vantorelChart';
 
@@ -17,6 +17,38 @@ export interface InPageChartApi {
   call(method: string, args?: unknown): Promise<unknown>;
   callJson(method: string, argsJson: string): Promise<unknown>;
   onEvent(listener: EventListener): () => void;
+}
+
+/** Containers this deep inside an envelope (the envelope itself is 1) read as null. */
+const ENVELOPE_MAX_DEPTH = 512;
+
+/**
+ * Turns `v` (fresh from `fromPlain` or the reader, changed in place) into what reading it back
+ * from its envelope text would give: every double and every integer beyond the safe range a
+ * `JsonDouble`, a double with no JSON form null, and a container too deep for the envelope
+ * reader null. `level` is the nesting of `v` inside the envelope.
+ */
+function asReadBack(v: JsonValue, level: number): JsonValue {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : new JsonDouble(v);
+  if (typeof v !== 'object' || v === null) return v;
+  if (v instanceof JsonDouble) return Number.isFinite(v.value) ? v : null;
+  if (level >= ENVELOPE_MAX_DEPTH) return null;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const item = v[i];
+      if (typeof item === 'object' && item !== null) v[i] = asReadBack(item, level + 1);
+      else if (typeof item === 'number' && !Number.isSafeInteger(item)) v[i] = asReadBack(item, 0);
+    }
+    return v;
+  }
+  const map: JsonMap = v;
+  for (const [key, item] of map) {
+    if (typeof item === 'object' && item !== null) map.set(key, asReadBack(item, level + 1));
+    else if (typeof item === 'number' && !Number.isSafeInteger(item)) {
+      map.set(key, asReadBack(item, 0));
+    }
+  }
+  return map;
 }
 
 export class InPageTransport implements Transport {
@@ -81,20 +113,13 @@ export class InPageTransport implements Transport {
   private send(method: string, args: JsonValue): Promise<unknown> {
     const receive = this.receive;
     if (receive === undefined || typeof method !== 'string') return Promise.resolve(null);
-    // The argument is written on its own and put into the envelope, so an argument as deep as
-    // the reader accepts stays writable inside it.
-    let argsText: string;
-    try {
-      argsText = writeJson(args);
-    } catch (e) {
-      this.diagnostics.dropped('in-page call', `argument has no JSON form: ${String(e)}`);
-      return Promise.resolve(null);
-    }
+    // The call goes over as values, as its envelope would read: writing a series of 100k bars
+    // out as text and reading it back would cost as much as the series' own parse.
     const id = this.nextId++;
-    const text = `{"id":${id},"method":${writeJson(method)},"args":${argsText}}`;
+    const call = new ReadCall(id, method, asReadBack(args, 1));
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
-      receive(text);
+      receive(call);
       // Calls are answered while they are handled; one that was not is answered null.
       if (this.pending.delete(id)) resolve(null);
     });

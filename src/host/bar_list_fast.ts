@@ -1,0 +1,228 @@
+/**
+ * A fast reader for the common shape of a bar list: a JSON array of flat objects whose values
+ * are all number literals, keys without escapes. It reads straight into bars, without a Map
+ * per bar or a value object per number, and gives up (undefined) on anything else, which then
+ * goes through the general reader with the same result.
+ */
+import { KLineEntity } from '../entity/k_line_entity';
+import { defaultJsonLimits } from '../platform/json';
+
+const QUOTE = 34;
+const COMMA = 44;
+const MINUS = 45;
+const DOT = 46;
+const D0 = 48;
+const D9 = 57;
+const COLON = 58;
+const BACKSLASH = 92;
+const LBRACKET = 91;
+const RBRACKET = 93;
+const LBRACE = 123;
+const RBRACE = 125;
+const UPPER_E = 69;
+const LOWER_E = 101;
+const PLUS = 43;
+
+/** Powers of ten doubles hold exactly: one multiply or divide of a small mantissa is exact. */
+const POW10 = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
+  1e18, 1e19, 1e20, 1e21, 1e22,
+];
+
+// Fields of a bar, in the order of the slots below.
+const OPEN = 0;
+const HIGH = 1;
+const LOW = 2;
+const CLOSE = 3;
+const VOLUME = 4;
+const AMOUNT = 5;
+const CHANGE = 6;
+const RATIO = 7;
+const TIME = 8;
+const ID = 9;
+const NAMES = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change', 'ratio', 'time', 'id'];
+/** Not a field of a bar: read and ignored. */
+const OTHER = -1;
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+/** Signals input the fast reader leaves to the general one. */
+class NotSimple extends Error {}
+const NOT_SIMPLE = new NotSimple();
+
+class Reader {
+  pos = 0;
+  /** The value of the last number read. */
+  num = 0;
+
+  constructor(readonly text: string) {}
+
+  skip(): number {
+    const t = this.text;
+    let p = this.pos;
+    let c = t.charCodeAt(p);
+    while (isSpace(c)) c = t.charCodeAt(++p);
+    this.pos = p;
+    return c;
+  }
+
+  /** The field a key names; pos at its opening quote, left after its colon. */
+  key(): number {
+    const t = this.text;
+    const start = this.pos + 1;
+    let p = start;
+    let c = t.charCodeAt(p);
+    while (c !== QUOTE) {
+      // Escapes, control characters and an unterminated text: the general reader decides.
+      if (c === BACKSLASH || c < 32 || Number.isNaN(c)) throw NOT_SIMPLE;
+      c = t.charCodeAt(++p);
+    }
+    const len = p - start;
+    this.pos = p + 1;
+    if (this.skip() !== COLON) throw NOT_SIMPLE;
+    this.pos++;
+    for (let i = 0; i < NAMES.length; i++) {
+      const name = NAMES[i];
+      if (name.length === len && t.startsWith(name, start)) return i;
+    }
+    return OTHER;
+  }
+
+  /** A number literal, strictly as JSON writes it, into `num`; anything else is not simple. */
+  number(): void {
+    const t = this.text;
+    let p = this.pos;
+    let c = t.charCodeAt(p);
+    const start = p;
+    const negative = c === MINUS;
+    if (negative) c = t.charCodeAt(++p);
+    let mantissa = 0;
+    let digits = 0;
+    if (c === D0) {
+      c = t.charCodeAt(++p);
+      if (c >= D0 && c <= D9) throw NOT_SIMPLE;
+    } else if (c > D0 && c <= D9) {
+      do {
+        mantissa = mantissa * 10 + (c - D0);
+        digits++;
+        c = t.charCodeAt(++p);
+      } while (c >= D0 && c <= D9);
+    } else {
+      throw NOT_SIMPLE;
+    }
+    let isDouble = false;
+    let fraction = 0;
+    if (c === DOT) {
+      isDouble = true;
+      c = t.charCodeAt(++p);
+      if (!(c >= D0 && c <= D9)) throw NOT_SIMPLE;
+      do {
+        mantissa = mantissa * 10 + (c - D0);
+        digits++;
+        fraction++;
+        c = t.charCodeAt(++p);
+      } while (c >= D0 && c <= D9);
+    }
+    let exact = digits <= 15;
+    if (c === LOWER_E || c === UPPER_E) {
+      isDouble = true;
+      exact = false;
+      c = t.charCodeAt(++p);
+      if (c === PLUS || c === MINUS) c = t.charCodeAt(++p);
+      if (!(c >= D0 && c <= D9)) throw NOT_SIMPLE;
+      do c = t.charCodeAt(++p);
+      while (c >= D0 && c <= D9);
+    }
+    this.pos = p;
+    let n: number;
+    if (exact && fraction <= 22) {
+      n = fraction === 0 ? mantissa : mantissa / POW10[fraction];
+      if (negative) n = -n;
+    } else {
+      n = Number(t.slice(start, p));
+    }
+    // An integer literal "-0" is the integer 0; a double keeps its sign.
+    if (!isDouble) n += 0;
+    // Beyond the doubles (1e999): the general reader says what that means.
+    if (!Number.isFinite(n)) throw NOT_SIMPLE;
+    this.num = n;
+  }
+}
+
+/** Bars of a bar list text, or undefined when it is not of the simple shape. */
+export function readSimpleBars(text: string): KLineEntity[] | undefined {
+  if (text.length > defaultJsonLimits.maxLength) return undefined;
+  const r = new Reader(text);
+  const bars: KLineEntity[] = [];
+  const v = new Float64Array(10);
+  try {
+    if (r.skip() !== LBRACKET) return undefined;
+    r.pos++;
+    let c = r.skip();
+    if (c === RBRACKET) {
+      r.pos++;
+    } else {
+      for (;;) {
+        if (c !== LBRACE) return undefined;
+        r.pos++;
+        v.fill(0);
+        let hasTime = false;
+        let hasId = false;
+        c = r.skip();
+        if (c !== RBRACE) {
+          for (;;) {
+            if (c !== QUOTE) return undefined;
+            const field = r.key();
+            r.skip();
+            r.number();
+            if (field !== OTHER) {
+              v[field] = r.num;
+              if (field === TIME) hasTime = true;
+              else if (field === ID) hasId = true;
+            }
+            c = r.skip();
+            if (c === COMMA) {
+              r.pos++;
+              c = r.skip();
+              continue;
+            }
+            if (c !== RBRACE) return undefined;
+            break;
+          }
+        }
+        r.pos++;
+        const time = hasTime ? Math.trunc(v[TIME]) + 0 : hasId ? (Math.trunc(v[ID]) + 0) * 1000 : 0;
+        bars.push(
+          KLineEntity.fromFields(
+            v[OPEN],
+            v[HIGH],
+            v[LOW],
+            v[CLOSE],
+            v[VOLUME],
+            v[AMOUNT],
+            v[CHANGE],
+            v[RATIO],
+            time,
+          ),
+        );
+        c = r.skip();
+        if (c === COMMA) {
+          r.pos++;
+          c = r.skip();
+          continue;
+        }
+        if (c !== RBRACKET) return undefined;
+        r.pos++;
+        break;
+      }
+    }
+    r.skip();
+    if (r.pos !== text.length) return undefined;
+    return bars;
+  } catch (e) {
+    if (e instanceof NotSimple) return undefined;
+    throw e;
+  }
+}

@@ -1,0 +1,94 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { readSimpleBars } from '../src/host/bar_list_fast';
+import { parseKlineData, parseKlineDataGeneral } from '../src/host/list_parse';
+import { knownStrictlyRising } from '../src/host/series_order';
+
+/** What a parse gives: the bars' fields, or the error it throws. */
+function outcome(parse: (text: string) => unknown, text: string): unknown {
+  try {
+    return parse(text);
+  } catch (e) {
+    return { threw: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+const space = fc.constantFrom('', '', ' ', '\n ', '\t');
+const key = fc.constantFrom(
+  'open',
+  'high',
+  'low',
+  'close',
+  'volume',
+  'amount',
+  'change',
+  'ratio',
+  'time',
+  'id',
+  'x',
+  'opens',
+  'tim',
+  'clo\\u0073e',
+  '',
+  'close ',
+);
+const numberText = fc.oneof(
+  fc.integer().map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => d.toExponential()),
+  fc.constantFrom('-0', '-0.0', '0', '0.0', '1e999', '-1E+2', '12345678901234567890', '1.5e-7'),
+  fc.constantFrom('01', '1.', '.5', '+1', '-', '1e', '0x10'),
+);
+const value = fc.oneof(
+  { weight: 6, arbitrary: numberText },
+  fc.constantFrom('null', '"1.25"', '"x"', 'true', '[1]', '{}'),
+);
+const member = fc
+  .tuple(space, key, space, space, value, space)
+  .map(([a, k, b, c, v, d]) => `${a}"${k}"${b}:${c}${v}${d}`);
+const bar = fc.array(member, { maxLength: 8 }).map((ms) => `{${ms.join(',')}}`);
+const element = fc.oneof({ weight: 8, arbitrary: bar }, fc.constantFrom('1', 'null', '[]', '"b"'));
+const listText = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: fc
+      .array(fc.tuple(space, element, space), { maxLength: 5 })
+      .map((es) => `[${es.map(([a, e, b]) => a + e + b).join(',')}]`),
+  },
+  fc.constantFrom('', '[', '[{}', '[{}]x', '{}', '[{"open":1,}]', '[{"open":1}],'),
+);
+
+describe('the fast bar list reader', () => {
+  it('reads every text exactly as the general reader does', () => {
+    fc.assert(
+      fc.property(listText, (text) => {
+        expect(outcome(parseKlineData, text)).toEqual(outcome(parseKlineDataGeneral, text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['numbers of every form', '[ {"time": 60000, "open": 1.5, "close": -0.0, "high": 2e1} ]'],
+    ['a duplicate key, the last one winning', '[{"open":1,"open":2.25,"id":7}]'],
+    ['an unknown field', '[{"open":1,"extra":3},{}]'],
+  ])('takes the common shape itself: %s', (_what, text) => {
+    expect(readSimpleBars(text)).toEqual(parseKlineDataGeneral(text));
+  });
+
+  it.each([
+    ['a numeric text', '[{"open":"1.5"}]'],
+    ['a null time', '[{"time":null,"id":3}]'],
+    ['an escaped key', '[{"op\\u0065n":1}]'],
+    ['a number beyond the doubles', '[{"open":1e999}]'],
+  ])('leaves %s to the general reader', (_what, text) => {
+    expect(readSimpleBars(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['[{"time":1},{"time":2}]', true],
+    ['[{"time":2},{"time":2}]', false],
+  ])('notes whether the times of %s rise', (text, rising) => {
+    expect(knownStrictlyRising(parseKlineData(text))).toBe(rising);
+  });
+});
