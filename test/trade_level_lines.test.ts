@@ -268,8 +268,8 @@ describe('drawTradeHistories', () => {
       ),
     });
     fc.assert(
-      fc.property(fc.array(tradeArb, { maxLength: 6 }), (spec) => {
-        const trades = spec.map(trade);
+      fc.property(fc.array(tradeArb, { maxLength: 6 }), (rows) => {
+        const trades = rows.map(trade);
         const expected = literalHistoryCalls(trades);
         fc.pre(expected !== undefined); // the plain walk never ends on this one
         expect(historyCalls(trades)).toEqual(expected);
