@@ -5,7 +5,7 @@
  * goes through the general reader with the same result.
  */
 import { KLineEntity } from '../entity/k_line_entity';
-import { defaultJsonLimits } from '../platform/json';
+import { defaultJsonLimits, EXACT_POW10 as POW10 } from '../platform/json';
 
 const QUOTE = 34;
 const COMMA = 44;
@@ -22,12 +22,6 @@ const RBRACE = 125;
 const UPPER_E = 69;
 const LOWER_E = 101;
 const PLUS = 43;
-
-/** Powers of ten doubles hold exactly: one multiply or divide of a small mantissa is exact. */
-const POW10 = [
-  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
-  1e18, 1e19, 1e20, 1e21, 1e22,
-];
 
 // Fields of a bar, in the order of the slots below.
 const OPEN = 0;

@@ -127,7 +127,7 @@ const CH_RBRACE = 125;
  * Powers of ten that doubles hold exactly. A mantissa below 2^53 multiplied or divided by one
  * of them is a single correctly rounded operation, so it equals the engine's own conversion.
  */
-const EXACT_POW10 = [
+export const EXACT_POW10: readonly number[] = [
   1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16, 1e17,
   1e18, 1e19, 1e20, 1e21, 1e22,
 ];

@@ -347,6 +347,14 @@ export class ChartPainter extends BaseChartPainter {
 
   /** The ask line (when this layer shows it) and over it the bid line; both without tags. */
   drawNowPriceLine(canvas: Canvas): void {
+    this.drawNowPrices(canvas, { shouldDrawTag: false });
+  }
+
+  /**
+   * The ask price (when this layer shows it) and over it the bid, the close of the newest bar,
+   * each drawn with the given parts: the lines here, the tags on the overlay.
+   */
+  protected drawNowPrices(canvas: Canvas, parts: DrawPriceOptions): void {
     const data = this.data;
     if (data === undefined || data.length === 0) return;
     if (this.showNowAskPrice) {
@@ -355,9 +363,7 @@ export class ChartPainter extends BaseChartPainter {
         this.chartColors.nowAskPriceColor,
         PriceLineType.nowAsk,
         this.askPrice,
-        {
-          shouldDrawTag: false,
-        },
+        parts,
       );
     }
     this.drawPrice(
@@ -365,7 +371,7 @@ export class ChartPainter extends BaseChartPainter {
       this.chartColors.nowBidPriceColor,
       PriceLineType.nowBid,
       data[data.length - 1].close,
-      { shouldDrawTag: false },
+      parts,
     );
   }
 

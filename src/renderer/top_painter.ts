@@ -150,26 +150,7 @@ export class TopPainter extends ChartPainter {
 
   /** Solid tags of the ask (when shown) and over it the bid; their lines are on the other layers. */
   drawNowPriceTag(canvas: Canvas): void {
-    const data = this.data;
-    if (data === undefined || data.length === 0) return;
-    if (this.showNowAskPrice) {
-      this.drawPrice(
-        canvas,
-        this.chartColors.nowAskPriceColor,
-        PriceLineType.nowAsk,
-        this.askPrice,
-        {
-          shouldDrawLine: false,
-        },
-      );
-    }
-    this.drawPrice(
-      canvas,
-      this.chartColors.nowBidPriceColor,
-      PriceLineType.nowBid,
-      data[data.length - 1].close,
-      { shouldDrawLine: false },
-    );
+    this.drawNowPrices(canvas, { shouldDrawLine: false });
   }
 
   /**
