@@ -30,6 +30,8 @@ const T0 = 1_700_000_000_000;
 const nullCanvas: Canvas = {
   save() {},
   restore() {},
+  getSaveCount: () => 0,
+  restoreToCount() {},
   translate() {},
   rotate() {},
   clipRect() {},

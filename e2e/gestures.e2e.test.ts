@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { DESKTOP, NativeHost, PHONE, argsOf, eventText, type Screen } from './support/native_host';
-import { readLayer, saveScreenshot } from './support/pixels';
+import { readChart, saveScreenshot } from './support/pixels';
 import {
   BID,
   DARK,
@@ -179,15 +179,18 @@ describe('a drag', () => {
     expect(await h.settledEvents()).toEqual([]);
     await h.stable();
     // The oldest bar's slot starts at the left edge of the chart.
-    const before = await readLayer(h.page, 'chart');
+    const before = await readChart(h.page);
     expect(before.at(SLOT / 2 + 2, layout.priceY(105))).toBe(LIGHT.upColor);
     expect(before.at(SLOT / 2 + SLOT + 2, layout.priceY(105))).toBe(LIGHT.downColor);
     await saveScreenshot(h.page, 'gestures_oldest_end_light');
 
     expect(await h.call('prependData', JSON.stringify(olderBarsText(30)))).toBe('null');
     await h.stable();
-    const after = await readLayer(h.page, 'chart');
-    expect(after.equals(before)).toBe(true);
+    const after = await readChart(h.page);
+    // Bars, grid and labels stay as they were; only the date strip may now letter a grid
+    // column left of the former oldest bar, which has a bar under it now.
+    const changed = after.diffBounds(before);
+    if (changed !== undefined) expect(changed[1]).toBeGreaterThanOrEqual(layout.chartHeight);
     expect(await h.settledEvents()).toEqual([]);
   });
 });
@@ -358,10 +361,10 @@ describe('the front-space handle', () => {
       BARS,
       (5 * SLOT) / layout.chartWidth,
     );
-    const chart = await readLayer(h.page, 'chart');
+    const chart = await readChart(h.page);
     const x = spaced.barX(BARS - 1) + 2;
     expect(chart.at(x, spaced.priceY(101.5))).toBe(DARK.upColor);
-    expect(chart.isClear(x + SLOT, spaced.priceY(105))).toBe(true);
+    expect(chart.isClear(x + SLOT, spaced.priceY(106.5))).toBe(true);
     await saveScreenshot(h.page, 'gestures_front_space_dark');
   });
 });

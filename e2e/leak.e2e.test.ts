@@ -165,11 +165,7 @@ describe('a chart mounted with the library entry', () => {
     expect(result.globals).toEqual([]);
     expect(result.fullScreenRoots).toBe(0);
     expect(result.slotStyle).toBeNull();
-    expect(result.sizes).toEqual([
-      [400, 300],
-      [400, 300],
-      [400, 300],
-    ]);
+    expect(result.sizes).toEqual([[400, 300]]);
 
     await s.touch.tap({ x: 100, y: 150 });
     await expect
@@ -251,13 +247,13 @@ describe('mounting and disposing 50 charts', () => {
         expect(growth[name], name).toBe(CYCLES);
       }
       expect(growth.KLineEntity).toBe(CYCLES * BARS_PER_MOUNT);
-      expect(growth.HTMLCanvasElement).toBe(CYCLES * 3);
+      expect(growth.HTMLCanvasElement).toBe(CYCLES);
       expect(growth['window listeners']).toBeGreaterThanOrEqual(CYCLES);
       expect(growth['media query listeners']).toBeGreaterThanOrEqual(CYCLES);
       expect(heapGrowth).toBeGreaterThan(FLAT_HEAP_BYTES);
       expect(outstanding).toBeGreaterThan(0);
     } else {
-      expect(growth).toEqual({ HTMLCanvasElement: CYCLES * 3 });
+      expect(growth).toEqual({ HTMLCanvasElement: CYCLES });
       expect(outstanding).toBe(0);
     }
     expect(s.errors).toEqual([]);

@@ -131,7 +131,7 @@ const leakPage = {
       timers,
       frames: pendingFrames,
       canvasesShrunk:
-        canvases.length === 3 && canvases.every((c) => c.width === 0 && c.height === 0),
+        canvases.length === 1 && canvases.every((c) => c.width === 0 && c.height === 0),
       leftInElement: slot.element.childElementCount,
     };
     slot.element.remove();

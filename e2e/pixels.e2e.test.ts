@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
 import { DESKTOP, NativeHost, PHONE, type Screen } from './support/native_host';
-import { readLayer, saveScreenshot, type LayerImage } from './support/pixels';
+import { readChart, saveScreenshot, type LayerImage } from './support/pixels';
 import {
   ASK,
   BID,
@@ -63,12 +63,13 @@ function expectCandle(chart: LayerImage, layout: SceneLayout, theme: Theme, i: n
   const [from, to] = run ?? [0, 0];
   expect(Math.abs(from - top)).toBeLessThanOrEqual(1.5);
   expect(Math.abs(to - bottom)).toBeLessThanOrEqual(1.5);
-  // Wick from the high to the low, in the outline colour, and nothing beside the candle.
-  for (const y of [(layout.priceY(110) + top) / 2, (bottom + layout.priceY(100)) / 2]) {
+  // Wick from the high to the low, in the outline colour, and nothing beside the candle (in
+  // rows clear of the grid rows at 105 and 110 and of the bid and ask lines at 104 and 109).
+  for (const y of [top - (top - layout.priceY(110)) / 4, (bottom + layout.priceY(100)) / 2]) {
     expect(chart.hasNear(x, y, 0.7, theme.itemBorderColor, 10), `wick of bar ${i}`).toBe(true);
     expect(chart.isClear(x + 3, y)).toBe(true);
   }
-  expect(chart.isClear(x + 7, (top + bottom) / 2)).toBe(true);
+  expect(chart.isClear(x + 7, top + (bottom - top) / 3)).toBe(true);
 }
 
 const SCREENS: [string, Screen, Theme][] = [
@@ -81,17 +82,11 @@ describe.each(SCREENS)('after "data", on %s', (_, screen, theme) => {
   let host: NativeHost;
   let layout: SceneLayout;
   let label: LabelMetrics;
-  let axis: LayerImage;
-  let chart: LayerImage;
-  let overlay: LayerImage;
+  let picture: LayerImage;
 
   beforeAll(async () => {
     ({ host, layout, label } = await showScene(screen, theme));
-    [axis, chart, overlay] = await Promise.all([
-      readLayer(host.page, 'axis'),
-      readLayer(host.page, 'chart'),
-      readLayer(host.page, 'overlay'),
-    ]);
+    picture = await readChart(host.page);
     const kind = screen.mobile ? 'portrait' : 'desktop';
     await saveScreenshot(host.page, `pixels_${kind}_${screen.deviceScaleFactor}x_${theme.name}`);
   });
@@ -102,31 +97,32 @@ describe.each(SCREENS)('after "data", on %s', (_, screen, theme) => {
   });
 
   it('paints at the device pixel ratio', () => {
-    expect(chart.scale).toBe(screen.deviceScaleFactor);
-    expect([chart.width, chart.height]).toEqual([
+    expect(picture.scale).toBe(screen.deviceScaleFactor);
+    expect([picture.width, picture.height]).toEqual([
       screen.width * screen.deviceScaleFactor,
       screen.height * screen.deviceScaleFactor,
     ]);
   });
 
   it('draws each candle between its open and close, the newest one a slot left of the edge', () => {
-    for (let i = BARS - 1; i >= BARS - 8; i--) expectCandle(chart, layout, theme, i);
+    for (let i = BARS - 1; i >= BARS - 8; i--) expectCandle(picture, layout, theme, i);
     // Nothing of the series right of the newest bar's slot.
     const x = layout.barX(BARS - 1);
-    expect(chart.isClear(x + SLOT, layout.priceY(105))).toBe(true);
+    // (The next slot ends at the chart's right edge, where the frame runs.)
+    expect(picture.isClear(x + SLOT - 2, layout.priceY(106.5))).toBe(true);
   });
 
   it('draws the volume bars from the foot of the volume area up to their volume', () => {
     for (let i = BARS - 1; i >= BARS - 4; i--) {
       const x = layout.barX(i) + 2;
       const top = layout.volumeY(barPrices(i, BARS).volume);
-      expect(chart.at(x, top + 2), `volume of bar ${i}`).toBe(theme.volColor);
+      expect(picture.at(x, top + 2), `volume of bar ${i}`).toBe(theme.volColor);
       // (The bottom 12 px of the newest bar's volume lie under the front-space handle.)
-      expect(chart.at(x, layout.chartHeight - 13)).toBe(theme.volColor);
-      expect(chart.isClear(x, top - 2)).toBe(true);
+      expect(picture.at(x, layout.chartHeight - 13)).toBe(theme.volColor);
+      expect(picture.isClear(x, top - 2)).toBe(true);
     }
     // The gap between the main area and the volume area stays empty.
-    expect(chart.isClear(layout.barX(BARS - 2) + 2, layout.mainBottom + 2.5)).toBe(true);
+    expect(picture.isClear(layout.barX(BARS - 2) + 2, layout.mainBottom + 2.5)).toBe(true);
   });
 
   it('letters the price labels beside their grid rows, in a column 8 px wider than them', async () => {
@@ -134,7 +130,7 @@ describe.each(SCREENS)('after "data", on %s', (_, screen, theme) => {
     for (const [row, text] of ['110', '105', '100', '95'].entries()) {
       const y = (row + 1) * rowHeight;
       const { width } = await labelMetrics(host.page, text);
-      const ink = axis.inkRuns(y - label.height / 2, label.height, theme.defaultTextColor, 6);
+      const ink = picture.inkRuns(y - label.height / 2, label.height, theme.defaultTextColor, 6);
       expect(ink, `label ${text}`).toHaveLength(1);
       // The text starts 4 px into the column, less the glyphs' side bearings; the widest
       // label ends 4 px before the edge.
@@ -148,25 +144,33 @@ describe.each(SCREENS)('after "data", on %s', (_, screen, theme) => {
       const gapTop = y + label.height / 2 + 2;
       const gap = rowHeight - label.height - 4;
       expect(
-        axis.shareNear(layout.chartWidth, gapTop, layout.labelColumn, gap, theme.defaultTextColor),
+        picture.shareNear(
+          layout.chartWidth,
+          gapTop,
+          layout.labelColumn,
+          gap,
+          theme.defaultTextColor,
+        ),
       ).toBe(0);
     }
   });
 
-  it('draws the bid and ask lines dashed across the chart, their tags in the label column', () => {
-    for (const [price, color] of [
-      [BID, theme.nowBidPriceColor],
-      [ASK, theme.nowAskPriceColor],
+  it('draws the bid and ask lines dashed across the chart under the bars, their tags in the label column', () => {
+    // The ask line runs above the bodies, crossed by the wicks only.
+    const front = layout.barX(BARS - 1) + SLOT / 2;
+    for (const [price, color, from] of [
+      [BID, theme.nowBidPriceColor, front],
+      [ASK, theme.nowAskPriceColor, 0],
     ] as const) {
       const y = layout.priceY(price);
-      // Dashes of 2 px with gaps of 2 px cover half of the line.
-      const share = axis.columnShare(0, layout.chartWidth, y - 1, 2, color);
-      expect(share, `line at ${price}`).toBeGreaterThan(0.4);
-      expect(share, `line at ${price}`).toBeLessThan(0.6);
+      // Dashes of 2 px with gaps of 2 px cover half of the line where no bar covers it.
+      const share = picture.columnShare(from, layout.chartWidth - from, y - 1, 2, color);
+      expect(share, `line at ${price}`).toBeGreaterThan(from === 0 ? 0.4 : 0.25);
+      expect(share, `line at ${price}`).toBeLessThan(from === 0 ? 0.6 : 0.75);
       // The tag: filled in the line colour, the price lettered on it.
-      expect(overlay.at(layout.chartWidth + 1.5, y), `tag at ${price}`).toBe(color);
-      expect(overlay.isClear(layout.chartWidth + 1.5, y - label.height)).toBe(true);
-      const text = overlay.shareNear(
+      expect(picture.at(layout.chartWidth + 1.5, y), `tag at ${price}`).toBe(color);
+      expect(picture.isClear(layout.chartWidth + 1.5, y - label.height)).toBe(true);
+      const text = picture.shareNear(
         layout.chartWidth + 4,
         y - label.height / 2,
         label.width,
@@ -175,10 +179,16 @@ describe.each(SCREENS)('after "data", on %s', (_, screen, theme) => {
       );
       expect(text, `text of the tag at ${price}`).toBeGreaterThan(0.05);
     }
+    // The bid line passes under the bodies of the older bars (102 to 108).
+    for (let i = BARS - 2; i >= BARS - 5; i--) {
+      expect(picture.at(layout.barX(i) + 2, layout.priceY(BID))).toBe(
+        barPrices(i, BARS).close >= barPrices(i, BARS).open ? theme.upColor : theme.downColor,
+      );
+    }
   });
 
   it('letters the dates under every second grid column, counted from the newest bar', () => {
-    const runs = axis
+    const runs = picture
       .inkRuns(layout.chartHeight + 1, 18, theme.defaultTextColor, 8)
       .filter(([left, right]) => left > 1 && right < layout.width - 1);
     expect(runs.length).toBeGreaterThanOrEqual(2);
@@ -203,7 +213,7 @@ describe('the chart on a phone', () => {
     await host.page.setViewportSize({ width: PHONE.height, height: PHONE.width });
     await host.stable();
     const landscape = new SceneLayout(PHONE.height, PHONE.width, label.width, BARS);
-    const chart = await readLayer(host.page, 'chart');
+    const chart = await readChart(host.page);
     expect(chart.width).toBe(PHONE.height * PHONE.deviceScaleFactor);
     // The newest bar is the only one whose body reaches below 102.
     const newest = landscape.barX(BARS - 1);
@@ -222,7 +232,7 @@ describe('the chart on a phone', () => {
     expect(await host.call('updateDataItem', JSON.stringify(bar))).toBe('null');
     await host.stable();
     const grown = new SceneLayout(layout.width, layout.height, layout.labelWidth, BARS + 1);
-    const chart = await readLayer(host.page, 'chart');
+    const chart = await readChart(host.page);
     // The new bar is the only one reaching down to 100.5; the bar before it moved a slot left.
     expect(chart.at(grown.barX(BARS) + 2, grown.priceY(100.5))).toBe(LIGHT.upColor);
     expect(chart.at(grown.barX(BARS - 1) + 2, grown.priceY(101.5))).toBe(LIGHT.upColor);

@@ -304,16 +304,19 @@ function hostileProp(text: string): string {
   });
 }
 
-/** Rows (CSS px) with paint in the overlay canvas column at `x`. */
-function overlayRows(chart: Frame, x: number): Promise<number[]> {
+/** The painted pixels of the chart canvas's column at `x`, as "row (CSS px):rgba" keys. */
+function paintedRows(chart: Frame, x: number): Promise<string[]> {
   return chart.evaluate((cssX) => {
-    const canvas = document.querySelector('canvas[data-layer="overlay"]') as HTMLCanvasElement;
+    const canvas = document.querySelector('canvas[data-chart-canvas]') as HTMLCanvasElement;
     const ctx = canvas.getContext('2d');
     if (ctx === null) return [];
     const ratio = canvas.width / canvas.clientWidth;
     const column = ctx.getImageData(Math.round(cssX * ratio), 0, 1, canvas.height).data;
-    const rows: number[] = [];
-    for (let y = 0; y < canvas.height; y++) if (column[y * 4 + 3] > 0) rows.push(y / ratio);
+    const rows: string[] = [];
+    for (let y = 0; y < canvas.height; y++) {
+      const i = y * 4;
+      if (column[i + 3] > 0) rows.push(`${y / ratio}:${column.slice(i, i + 4).join(',')}`);
+    }
     return rows;
   }, x);
 }
@@ -355,10 +358,13 @@ describe('host texts', () => {
     const tagColumn = 400 - 12;
     await call('prop', '{"showTradeLevel":false}');
     await framesPainted(chart);
-    const without = new Set(await overlayRows(chart, tagColumn));
+    const without = new Set(await paintedRows(chart, tagColumn));
     await call('prop', '{"showTradeLevel":true}');
     await framesPainted(chart);
-    const rows = (await overlayRows(chart, tagColumn)).filter((r) => !without.has(r));
+    // Rows the trade levels painted, or painted over.
+    const rows = (await paintedRows(chart, tagColumn))
+      .filter((r) => !without.has(r))
+      .map((r) => parseFloat(r));
     expect(rows.length).toBeGreaterThan(0);
     const y = rows[Math.floor(rows.length / 2)];
     await expect.poll(async () => (await fromChart(page)).length).toBe(id);

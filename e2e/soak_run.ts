@@ -135,17 +135,20 @@ function painted(page: Page): Promise<void> {
   );
 }
 
-/** Rows (CSS px) where the overlay canvas has paint in the column at `x` (CSS px). */
-function overlayRows(page: Page, x: number): Promise<number[]> {
+/** The painted pixels of the chart canvas's column at `x` (CSS px), as "row:rgba" keys. */
+function paintedRows(page: Page, x: number): Promise<string[]> {
   return page.evaluate((cssX) => {
-    const canvas = document.querySelector('canvas[data-layer="overlay"]');
+    const canvas = document.querySelector('canvas[data-chart-canvas]');
     if (!(canvas instanceof HTMLCanvasElement)) return [];
     const ctx = canvas.getContext('2d');
     if (ctx === null || canvas.width === 0) return [];
     const ratio = canvas.width / canvas.clientWidth;
     const column = ctx.getImageData(Math.round(cssX * ratio), 0, 1, canvas.height).data;
-    const rows: number[] = [];
-    for (let y = 0; y < canvas.height; y++) if (column[y * 4 + 3] > 0) rows.push(y / ratio);
+    const rows: string[] = [];
+    for (let y = 0; y < canvas.height; y++) {
+      const i = y * 4;
+      if (column[i + 3] > 0) rows.push(`${y / ratio}:${column.slice(i, i + 4).join(',')}`);
+    }
     return rows;
   }, x);
 }
@@ -262,15 +265,16 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
     await s.resume();
   };
   /** Overlay rows at `x` once the chart is at rest (a fling may still be running). */
-  const restingRows = async (x: number): Promise<number[]> => {
-    let last = (await overlayRows(page, x)).join();
+  // The column once it stops changing (a fling or an animation may still be moving it).
+  const restingRows = async (x: number): Promise<string[]> => {
+    let last = await paintedRows(page, x);
     for (let i = 0; i < 25; i++) {
       await sleep(100);
-      const rows = await overlayRows(page, x);
-      if (rows.join() === last) return rows;
-      last = rows.join();
+      const rows = await paintedRows(page, x);
+      if (rows.join() === last.join()) return rows;
+      last = rows;
     }
-    return last.split(',').map(Number);
+    return last;
   };
   const tradeLevel = async (): Promise<void> => {
     await s.pause();
@@ -281,10 +285,16 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
       tally.mismatches.push(`toggleOpenLimit answered ${order.slice(0, 80)}`);
     }
     await painted(page);
-    const added = (await restingRows(x)).filter((y) => !before.has(y));
+    // Rows the new level painted, or painted over, above the date strip (whose labels may
+    // move on when a minute turns meanwhile).
+    const dateStrip = screen.height - 20;
+    const added = (await restingRows(x))
+      .filter((r) => !before.has(r))
+      .map((r) => parseFloat(r))
+      .filter((y) => y < dateStrip);
     await s.resume();
     if (added.length === 0) {
-      tally.mismatches.push('the new order shows no level line on the overlay');
+      tally.mismatches.push('the new order shows no level line');
       await s.call('runCommand', '"cleanActiveOrder"');
       return;
     }
@@ -292,7 +302,7 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
     await counted(
       page,
       tally,
-      `trade-level drag at y ${y.toFixed(1)} (${added.length} new overlay rows)`,
+      `trade-level drag at y ${y.toFixed(1)} (${added.length} rows repainted)`,
       'onTradeLevelDrag',
       async () => {
         count(tally, 'trade-level drag');

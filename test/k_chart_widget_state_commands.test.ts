@@ -3,8 +3,14 @@ import { runChartCommand } from '../src/commands';
 import { KChartWidgetState } from '../src/k_chart_widget_state';
 import { MyApp, runApp } from '../src/main';
 import { FakeFrameScheduler } from '../src/platform/animation';
-import type { Canvas } from '../src/platform/canvas';
-import { ChartView, type LayerSurface } from '../src/platform/chart_view';
+import { Paint, type Canvas } from '../src/platform/canvas';
+import {
+  chartPainterFactory,
+  type ChartLayer,
+  type OverlayLayer,
+  type PainterFactory,
+} from '../src/chart_layers';
+import { ChartView, type ChartViewParts, type LayerSurface } from '../src/platform/chart_view';
 import { MethodChannel } from '../src/platform/channel';
 import { Size } from '../src/platform/geometry';
 import type { PointerInput } from '../src/platform/gestures';
@@ -41,20 +47,21 @@ class RecordingLayer implements LayerSurface {
   }
 }
 
-/** The host page with the chart view on recording layers and the real painters. */
-function startChartPage() {
+/** The host page with the chart view on a recording surface and the real painters. */
+function startChartPage(parts: Pick<ChartViewParts, 'painters' | 'onPaintError'> = {}) {
   const surface = new FakeSurface();
   const scheduler = new ManualScheduler();
   const channel = new MethodChannel();
   const timers = new FakeTimerScheduler();
   const frames = new FakeFrameScheduler();
-  const layers = [new RecordingLayer(), new RecordingLayer(), new RecordingLayer()] as const;
+  const layer = new RecordingLayer();
   const view = new ChartView({
-    layers,
+    surface: layer,
     layoutSize: () => ({ width: WIDTH, height: HEIGHT }),
     frames,
     timers,
     loadImage: () => Promise.reject(new Error('no images here')),
+    ...parts,
   });
   const page = runApp(new MyApp(), {
     surface,
@@ -103,7 +110,7 @@ function startChartPage() {
     scheduler.flush();
   };
   const flush = (): void => scheduler.flush();
-  return { page, view, layers, host, frames, timers, call, command, state, touch, sendBars, flush };
+  return { page, view, layer, host, frames, timers, call, command, state, touch, sendBars, flush };
 }
 
 const field = (m: JsonValue, key: string): JsonValue => (m as JsonMap).get(key) ?? null;
@@ -183,13 +190,13 @@ describe('host commands through the page and the chart key', () => {
 describe('chart view', () => {
   it('without bars paints nothing and takes no input; with bars it paints and reports taps', () => {
     const t = startChartPage();
-    expect(t.layers.map((l) => l.last?.ops.length)).toEqual([0, 0, 0]);
+    expect(t.layer.last?.ops.length).toBe(0);
     t.touch('down', 100, 100);
     t.touch('up', 100, 100);
     expect(t.host.events()).toEqual([]);
     t.sendBars();
     expect(t.view.isShowingChart).toBe(true);
-    expect(t.layers.every((l) => (l.last?.ops.length ?? 0) > 0)).toBe(true);
+    expect(t.layer.last?.ops.length).toBeGreaterThan(0);
     t.touch('down', 100, 100);
     t.touch('up', 100, 100);
     const events = t.host.events();
@@ -221,12 +228,12 @@ describe('chart view', () => {
   it('requests merge into one frame, and a series that goes empty ends the touch', () => {
     const t = startChartPage();
     t.sendBars();
-    const paints = t.layers[0].paints;
+    const paints = t.layer.paints;
     t.state().notifyChanged();
     t.state().notifyChanged();
     expect(t.frames.pendingCount).toBe(1);
     t.frames.frame(16);
-    expect(t.layers[0].paints).toBe(paints + 1);
+    expect(t.layer.paints).toBe(paints + 1);
     t.touch('down', 100, 100);
     expect(t.state().activePointers).toHaveLength(1);
     t.call('prop', propJson(['data', '"[]"']));
@@ -235,11 +242,52 @@ describe('chart view', () => {
     expect(t.state().activePointers).toEqual([]);
   });
 
-  it('dispose releases the layers and the key', () => {
+  it('paints the layers bottom to top on one surface; a failing layer leaves the next its state', () => {
+    const failures: string[] = [];
+    const real = chartPainterFactory;
+    const painters: PainterFactory = {
+      create(inputs) {
+        const layers = real.create(inputs);
+        const chartPainter = Object.assign(Object.create(layers.chartPainter) as ChartLayer, {
+          paint(canvas: Canvas) {
+            // Leaves an empty clip, a save and a far translation open, then fails.
+            canvas.clipRect(0, 0, 0, 0);
+            canvas.save();
+            canvas.translate(1000, 0);
+            canvas.drawLine(0, 0, 1, 0, new Paint());
+            throw new Error('chart layer broke');
+          },
+        });
+        const topPainter = Object.assign(Object.create(layers.topPainter) as OverlayLayer, {
+          paint(canvas: Canvas) {
+            canvas.drawLine(5, 7, 25, 7, new Paint());
+          },
+        });
+        return { axisPainter: layers.axisPainter, chartPainter, topPainter };
+      },
+      get maxScrollX() {
+        return real.maxScrollX;
+      },
+    };
+    const t = startChartPage({ painters, onPaintError: (layer) => failures.push(layer) });
+    t.sendBars();
+    expect(failures).toEqual(['chart']);
+    const canvas = t.layer.last;
+    expect(canvas?.saveDepth).toBe(0);
+    const lines = canvas?.lines() ?? [];
+    // The axis layer painted first, the overlay last, untranslated and unclipped.
+    expect(lines.length).toBeGreaterThan(2);
+    const top = lines[lines.length - 1];
+    expect([top?.x1, top?.y1, top?.x2, top?.y2]).toEqual([5, 7, 25, 7]);
+    expect(top?.clip).toBeUndefined();
+    expect(lines[lines.length - 2]?.x1).toBe(1000);
+  });
+
+  it('dispose releases the surface and the key', () => {
     const t = startChartPage();
     t.sendBars();
     t.view.dispose();
     expect(t.page.chartKey.currentState).toBeUndefined();
-    expect(t.layers.every((l) => l.disposed)).toBe(true);
+    expect(t.layer.disposed).toBe(true);
   });
 });

@@ -237,6 +237,8 @@ export interface BenchApi {
   position(): number | undefined;
   barCount(): number;
   environment(): { userAgent: string; gl: string; devicePixelRatio: number };
+  /** Device px per CSS px of the page's largest canvas: the resolution the chart draws at. */
+  canvasScale(): number;
 }
 
 const api: BenchApi = {
@@ -307,6 +309,19 @@ const api: BenchApi = {
       // No WebGL at all: the string says so.
     }
     return { userAgent: navigator.userAgent, gl, devicePixelRatio: window.devicePixelRatio };
+  },
+  canvasScale() {
+    let largest: HTMLCanvasElement | undefined;
+    for (const c of document.querySelectorAll('canvas')) {
+      if (
+        largest === undefined ||
+        c.clientWidth * c.clientHeight > largest.clientWidth * largest.clientHeight
+      )
+        largest = c;
+    }
+    return largest === undefined || largest.clientWidth === 0
+      ? 0
+      : largest.width / largest.clientWidth;
   },
 };
 win.__bench = api;

@@ -419,6 +419,8 @@ interface RunRecord {
   scroll?: FrameSummary;
   /** Bars the view moved during the scroll, where the chart tells. */
   scrolledBars?: number;
+  /** Device px per CSS px of the chart's largest canvas, after loading. */
+  canvasScale?: number;
   error?: string;
 }
 
@@ -448,6 +450,7 @@ async function runChart(
         await session.bench((b, n) => b.prepare(n), cell.bars);
         await session.bench((b, w) => b.configure(w), cell.barWidth);
         record.load = await session.bench((b) => b.load());
+        record.canvasScale = await session.bench((b) => b.canvasScale());
         await session.bench((b) => b.dropText());
         record.heapPerBar = ((await session.heapUsed()) - heap0) / cell.bars;
         if (cell.actions.includes('tick')) {
@@ -610,18 +613,32 @@ async function main(): Promise<void> {
   console.log(`building pages into ${o.buildDir} …`);
   const built = await buildPages(o.buildDir);
   const server = await servePages(built.root);
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  // One browser per device scale, started with that scale as the screen's own: Playwright's
+  // emulated scale alone changes devicePixelRatio but not the device-pixel content box that
+  // ResizeObserver reports, so charts that size their canvases from it (both peers) would
+  // draw at 1 device px per CSS px on the emulated phone and be measured on a ninth of the
+  // pixels. `canvasScale` in each run records the resolution every chart really drew at.
+  const browsers = new Map<number, Browser>();
+  const browserFor = async (vp: Viewport): Promise<Browser> => {
+    let b = browsers.get(vp.deviceScaleFactor);
+    if (b === undefined) {
+      b = await chromium.launch({
+        executablePath: CHROMIUM_PATH,
+        headless: true,
+        args: [...CHROMIUM_ARGS, `--force-device-scale-factor=${vp.deviceScaleFactor}`],
+      });
+      browsers.set(vp.deviceScaleFactor, b);
+    }
+    return b;
+  };
+  const first = await browserFor(VIEWPORTS[1] as Viewport);
   const runs: RunRecord[] = [];
   const bases: BaseRecord[] = [];
   let environment: unknown;
   let commandLine = '';
   try {
     const probe = await Session.open(
-      browser,
+      first,
       VIEWPORTS[1] as Viewport,
       `${server.origin}/peers/base.html`,
       built,
@@ -637,6 +654,7 @@ async function main(): Promise<void> {
       // Peers are interleaved: each repetition starts the cell's pages in another order.
       const order = o.charts.map((_, i) => o.charts[(i + rep) % o.charts.length] as ChartName);
       for (const vp of o.viewports) {
+        const browser = await browserFor(vp);
         const base = await runBase(browser, built, server.origin, vp, rep, o);
         bases.push(base);
         console.log(
@@ -652,6 +670,7 @@ async function main(): Promise<void> {
                 `heap ${fmt(r.heapPerBar)} B/bar, tick ${fmt(r.tick?.cost)}, ` +
                 `append ${fmt(r.append?.cost)}, scroll ${fmt(r.scroll?.cost)} ms` +
                 (r.scrolledBars !== undefined ? ` (moved ${fmt(r.scrolledBars, 0)} bars)` : '') +
+                (r.canvasScale !== undefined ? ` @${fmt(r.canvasScale, 2)}x` : '') +
                 (r.error ? ` ERROR ${r.error}` : ''),
             );
           }
@@ -659,7 +678,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
+    for (const b of browsers.values()) await b.close();
     await server.close();
   }
 
@@ -682,8 +701,8 @@ async function main(): Promise<void> {
     durationSeconds: (Date.now() - started) / 1000,
     browser: {
       executable: CHROMIUM_PATH,
-      version: browser.version(),
-      args: CHROMIUM_ARGS,
+      version: first.version(),
+      args: [...CHROMIUM_ARGS, "--force-device-scale-factor=<the viewport's scale>"],
       gpu: 'headless default (no GPU flags of ours)',
       environment,
       commandLine,

@@ -33,6 +33,10 @@ export class CountingCanvas implements Canvas {
     this.saves++;
   }
   restore(): void {}
+  getSaveCount(): number {
+    return 0;
+  }
+  restoreToCount(): void {}
   translate(dx: number): void {
     this.checksum += dx;
   }

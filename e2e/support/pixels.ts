@@ -1,5 +1,6 @@
 /**
- * Reading back what the chart painted: one of its three canvases as an image in device pixels,
+ * Reading back what the chart painted: its canvas (the three layers stacked) as an image in
+ * device pixels,
  * addressed in the logical px the painters use, and screenshots kept as artefacts of the run.
  */
 import { mkdirSync } from 'node:fs';
@@ -7,8 +8,6 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { repoRoot } from './paths';
-
-export type LayerName = 'axis' | 'chart' | 'overlay';
 
 /** Where a run keeps its screenshots (git-ignored). */
 export const artifactsDir = join(repoRoot, 'artifacts', 'e2e');
@@ -124,6 +123,26 @@ export class LayerImage {
     return runs;
   }
 
+  /** The logical rectangle [left, top, right, bottom] holding every pixel that differs. */
+  diffBounds(other: LayerImage): [number, number, number, number] | undefined {
+    let [l, t, r, b] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let py = 0; py < Math.min(this.height, other.height); py++) {
+      for (let px = 0; px < Math.min(this.width, other.width); px++) {
+        const i = (py * this.width + px) * 4;
+        const j = (py * other.width + px) * 4;
+        let same = true;
+        for (let k = 0; k < 4; k++) same &&= this.rgba[i + k] === other.rgba[j + k];
+        if (same) continue;
+        l = Math.min(l, px);
+        t = Math.min(t, py);
+        r = Math.max(r, px + 1);
+        b = Math.max(b, py + 1);
+      }
+    }
+    const s = this.scale;
+    return l === Infinity ? undefined : [l / s, t / s, r / s, b / s];
+  }
+
   /** Whether two images are the same, pixel for pixel. */
   equals(other: LayerImage): boolean {
     return (
@@ -143,13 +162,13 @@ export function isNear(argb: number, color: number, tolerance = 60): boolean {
   return d < tolerance;
 }
 
-/** One of the chart's canvases as it stands now. */
-export async function readLayer(page: Page, layer: LayerName): Promise<LayerImage> {
-  const { url, cssWidth } = await page.evaluate((name) => {
-    const el = document.querySelector(`canvas[data-layer="${name}"]`);
-    if (!(el instanceof HTMLCanvasElement)) throw new Error(`no ${name} canvas`);
+/** The chart's canvas as it stands now. */
+export async function readChart(page: Page): Promise<LayerImage> {
+  const { url, cssWidth } = await page.evaluate(() => {
+    const el = document.querySelector('canvas[data-chart-canvas]');
+    if (!(el instanceof HTMLCanvasElement)) throw new Error('no chart canvas');
     return { url: el.toDataURL('image/png'), cssWidth: el.getBoundingClientRect().width };
-  }, layer);
+  });
   const png = PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
   return new LayerImage(png.width, png.height, png.width / cssWidth, png.data);
 }

@@ -76,6 +76,10 @@ export interface TextLayout {
 export interface Canvas {
   save(): void;
   restore(): void;
+  /** Saves not yet restored. */
+  getSaveCount(): number;
+  /** Restores until `count` saves remain (no-op when fewer are open). */
+  restoreToCount(count: number): void;
   translate(dx: number, dy: number): void;
   /** Rotates by an angle in radians, clockwise on screen (y grows downwards). */
   rotate(radians: number): void;

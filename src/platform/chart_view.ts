@@ -1,6 +1,9 @@
 /**
- * The chart view: three full-size canvases stacked bottom to top (date axis, chart layer,
- * overlay) inside one root element that takes the pointer input. It receives every chart
+ * The chart view: the three stacked layers (date axis, chart layer, overlay) painted bottom to
+ * top onto one full-size canvas, inside one root element that takes the pointer input. Every
+ * change repaints all three layers anyway, and each full-size canvas the page stacks costs the
+ * browser a composite of the whole screen in every frame, even when it did not change (about
+ * 2 ms a frame at 3 device px per px), so one canvas is the cheapest stack. It receives every chart
  * configuration the host page builds, keeps the chart's long-lived state, and rebuilds and
  * repaints when the state asks: any number of requests before the next frame give one
  * rebuild. An empty series gives an empty view that paints nothing and takes no input.
@@ -27,20 +30,33 @@ export interface LayerSurface {
   dispose(): void;
 }
 
+export type LayerName = 'axis' | 'chart' | 'overlay';
+
 export interface ChartViewParts {
-  /** The surfaces of the three layers, bottom to top: axis, chart layer, overlay. */
-  readonly layers: readonly [LayerSurface, LayerSurface, LayerSurface];
+  /** The surface the three layers are painted on, bottom to top: axis, chart layer, overlay. */
+  readonly surface: LayerSurface;
   /** The size the layout offers the chart, in logical px. */
   layoutSize(): { readonly width: number; readonly height: number };
   readonly frames: FrameScheduler;
   readonly timers: TimerScheduler;
   readonly loadImage?: ImageLoader;
   readonly painters?: PainterFactory;
+  /**
+   * Takes a layer's paint failure. By default it is raised on its own after this task, so it
+   * shows in the console without breaking the host page's build or frame.
+   */
+  readonly onPaintError?: (layer: LayerName, error: unknown) => void;
   /** Runs last when the view is disposed (listeners, elements). */
   readonly onDispose?: () => void;
 }
 
 const paintNothing = (): void => {};
+
+function raiseLater(_layer: LayerName, error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
 
 export class ChartView implements ChartHost, PointerInputSink {
   private chartState: KChartWidgetState | undefined;
@@ -103,25 +119,32 @@ export class ChartView implements ChartHost, PointerInputSink {
     // A chart that goes empty under a finger takes no more input: end the touch cleanly.
     if (built === undefined && this.built !== undefined) this.arena?.cancelAll(Number.NaN);
     this.built = built;
-    const [axis, chart, top] = this.parts.layers;
     if (built === undefined) {
-      for (const layer of this.parts.layers) layer.paint(paintNothing);
+      this.parts.surface.paint(paintNothing);
       return;
     }
-    // Each layer paints even when one below it fails. A failure is raised on its own, after
-    // this task, so it shows in the console without breaking the host page's build or frame.
-    const paintLayer = (surface: LayerSurface, painter: LayerPainter): void => {
-      try {
-        surface.paint((canvas, s) => painter.paint(canvas, s));
-      } catch (e) {
-        queueMicrotask(() => {
-          throw e;
-        });
-      }
-    };
-    paintLayer(axis, built.axisPainter);
-    paintLayer(chart, built.chartPainter);
-    paintLayer(top, built.topPainter);
+    this.parts.surface.paint((canvas, s) => {
+      this.paintLayer(canvas, s, 'axis', built.axisPainter);
+      this.paintLayer(canvas, s, 'chart', built.chartPainter);
+      this.paintLayer(canvas, s, 'overlay', built.topPainter);
+    });
+  }
+
+  /**
+   * One layer of the stack. Each layer starts from the canvas state the one below it found:
+   * its clips, transforms and the saves it left open end with it. It paints even when a layer
+   * below it failed.
+   */
+  private paintLayer(canvas: Canvas, size: Size, name: LayerName, painter: LayerPainter): void {
+    const saves = canvas.getSaveCount();
+    canvas.save();
+    try {
+      painter.paint(canvas, size);
+    } catch (e) {
+      (this.parts.onPaintError ?? raiseLater)(name, e);
+    } finally {
+      canvas.restoreToCount(saves);
+    }
   }
 
   pointerDown(input: PointerInput): void {
@@ -157,7 +180,7 @@ export class ChartView implements ChartHost, PointerInputSink {
       const key = state.widget.key;
       if (key?.currentState === state) key.currentState = undefined;
     }
-    for (const layer of this.parts.layers) layer.dispose();
+    this.parts.surface.dispose();
     this.parts.onDispose?.();
   }
 }
@@ -168,8 +191,6 @@ export interface MountOptions {
   loadImage?: ImageLoader;
   painters?: PainterFactory;
 }
-
-const LAYER_NAMES = ['axis', 'chart', 'overlay'] as const;
 
 function fill(el: HTMLElement): void {
   const s = el.style;
@@ -184,7 +205,7 @@ function fill(el: HTMLElement): void {
 
 /**
  * Puts a chart view into `parent`, filling it: a root element that takes the pointer input
- * and holds the three canvases. The layout size is the root's size, followed as it changes.
+ * and holds the chart's canvas. The layout size is the root's size, followed as it changes.
  */
 export function mountChartView(parent: HTMLElement, options: MountOptions = {}): ChartView {
   const doc = parent.ownerDocument;
@@ -192,22 +213,19 @@ export function mountChartView(parent: HTMLElement, options: MountOptions = {}):
   root.setAttribute('data-chart-view', '');
   fill(root);
   root.style.overflow = 'hidden';
-  const canvases = LAYER_NAMES.map((name) => {
-    const canvas = doc.createElement('canvas');
-    canvas.setAttribute('data-layer', name);
-    fill(canvas);
-    canvas.style.display = 'block';
-    root.appendChild(canvas);
-    return canvas;
-  });
+  const canvas = doc.createElement('canvas');
+  canvas.setAttribute('data-chart-canvas', '');
+  fill(canvas);
+  canvas.style.display = 'block';
+  root.appendChild(canvas);
   parent.appendChild(root);
 
   let layout = { width: root.clientWidth, height: root.clientHeight };
-  // The view is made after its surfaces, which measure themselves on creation (and whenever
-  // their size or pixel ratio changes) and then ask for a repaint.
+  // The view is made after its surface, which measures itself on creation (and whenever its
+  // size or pixel ratio changes) and then asks for a repaint.
   const mounted: { view?: ChartView; binding?: { dispose(): void } } = {};
   const repaint = (): void => mounted.view?.requestRebuild();
-  const [axis, chart, top] = canvases.map((c) => new DomCanvasSurface(c, repaint));
+  const surface = new DomCanvasSurface(canvas, repaint);
 
   const win = doc.defaultView;
   let observer: ResizeObserver | undefined;
@@ -230,7 +248,7 @@ export function mountChartView(parent: HTMLElement, options: MountOptions = {}):
   win?.addEventListener('blur', onBlur);
 
   const view = new ChartView({
-    layers: [axis, chart, top],
+    surface,
     layoutSize: () => layout,
     frames: options.frames ?? browserFrameScheduler,
     timers: options.timers ?? browserTimerScheduler,

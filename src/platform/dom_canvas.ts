@@ -207,6 +207,14 @@ export class DomCanvas implements Canvas, TextTarget {
     }
   }
 
+  getSaveCount(): number {
+    return this.depth;
+  }
+
+  restoreToCount(count: number): void {
+    while (this.depth > Math.max(0, count)) this.restore();
+  }
+
   translate(dx: number, dy: number): void {
     this.e += this.a * dx + this.c * dy;
     this.f += this.b * dx + this.d * dy;

@@ -91,6 +91,14 @@ export class RecordingCanvas implements Canvas {
     }
   }
 
+  getSaveCount(): number {
+    return this.stack.length;
+  }
+
+  restoreToCount(count: number): void {
+    while (this.stack.length > Math.max(0, count)) this.restore();
+  }
+
   /** Depth of unmatched save() calls; a painter should leave it at 0. */
   get saveDepth(): number {
     return this.stack.length;

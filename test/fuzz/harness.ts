@@ -108,7 +108,8 @@ export class FuzzHarness {
   private readonly frames = new FakeFrameScheduler();
   private readonly host = new FakeHostTransport();
   private readonly inPage: SpyInPageTransport;
-  private readonly layers: readonly [FuzzLayer, FuzzLayer, FuzzLayer];
+  private readonly layers: readonly [FuzzLayer];
+  private readonly paintFailures: string[] = [];
   private readonly view: ChartView;
   private readonly page: _MyHomePageState;
   private readonly model: PageModel;
@@ -141,13 +142,10 @@ export class FuzzHarness {
     };
     const size = (): { width: number; height: number } => this.layout;
     const sane = (): boolean => this.saneInput();
-    this.layers = [
-      new FuzzLayer('axis', size, sane),
-      new FuzzLayer('chart', size, sane),
-      new FuzzLayer('overlay', size, sane),
-    ];
+    this.layers = [new FuzzLayer('chart view', size, sane)];
     this.view = new ChartView({
-      layers: this.layers,
+      surface: this.layers[0],
+      onPaintError: (layer, e) => this.paintFailures.push(`${layer} layer threw: ${describe(e)}`),
       layoutSize: size,
       frames: this.frames,
       timers: this.timers,
@@ -585,6 +583,7 @@ export class FuzzHarness {
         `rebuild and paint took ${ms.toFixed(0)} ms (bound ${bound.toFixed(0)} ms)`,
       );
     }
+    for (const failure of this.paintFailures.splice(0)) this.fault('paint', failure);
     for (const layer of this.layers) {
       if (layer.failure !== undefined) {
         this.fault('paint', `${layer.name} layer threw: ${describe(layer.failure)}`);

@@ -25,6 +25,10 @@ export class FuzzCanvas implements Canvas {
   }
   save(): void {}
   restore(): void {}
+  getSaveCount(): number {
+    return 0;
+  }
+  restoreToCount(): void {}
   translate(dx: number, dy: number): void {
     this.op = 'translate';
     this.num(dx, dy);
