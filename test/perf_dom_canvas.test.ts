@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CanvasExt } from '../src/extension/canvas_ext';
 import { Paint } from '../src/platform/canvas';
-import { DomCanvas, type Context2D } from '../src/platform/dom_canvas';
+import { DomCanvas, type Context2D, type SpriteFactory } from '../src/platform/dom_canvas';
 import { DomTextMetrics } from '../src/platform/text_dom';
 
 /**
@@ -74,7 +74,26 @@ class PixelContext {
   closePath(): void {}
   arc(): void {}
   clip(): void {}
-  drawImage(): void {}
+  /** Copies a sprite's pixels (another PixelContext) one to one. */
+  drawImage(
+    image: unknown,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void {
+    if (!(image instanceof PixelContext) || sw !== dw || sh !== dh) throw new Error('not 1:1');
+    for (const key of image.pixels) {
+      const [x, y] = key.split(',').map(Number);
+      if (x >= sx && x < sx + sw && y >= sy && y < sy + sh) {
+        this.pixels.add(`${x - sx + dx},${y - sy + dy}`);
+      }
+    }
+  }
 }
 
 const metrics = new DomTextMetrics({
@@ -82,17 +101,34 @@ const metrics = new DomTextMetrics({
   measureText: () => ({ width: 0, fontBoundingBoxAscent: 0, fontBoundingBoxDescent: 0 }),
 });
 
+/** Dash by dash, as one dashed stroke, or copied from a dashed line drawn once. */
+type DashMode = 'dashes' | 'stroke' | 'sprite';
+
 function paint(
-  dashed: boolean,
+  mode: DashMode,
   scale: number,
   draw: (canvas: DomCanvas) => void,
-): { pixels: Set<string>; strokes: number } {
-  const ctx = new PixelContext(dashed);
-  const canvas = new DomCanvas(ctx as unknown as Context2D, metrics);
+): { pixels: Set<string>; strokes: number; sprites: number } {
+  const ctx = new PixelContext(mode !== 'dashes');
+  let sprites = 0;
+  const factory: SpriteFactory = () => {
+    sprites++;
+    const sprite = new PixelContext(true);
+    return {
+      ctx: sprite as unknown as Context2D,
+      image: sprite as unknown as HTMLCanvasElement,
+      release() {},
+    };
+  };
+  const canvas = new DomCanvas(
+    ctx as unknown as Context2D,
+    metrics,
+    mode === 'sprite' ? factory : undefined,
+  );
   canvas.begin(scale, scale);
   draw(canvas);
   canvas.end();
-  return { pixels: ctx.pixels, strokes: ctx.strokes };
+  return { pixels: ctx.pixels, strokes: ctx.strokes, sprites };
 }
 
 describe('dashed lines drawn as one dashed stroke', () => {
@@ -117,7 +153,9 @@ describe('dashed lines drawn as one dashed stroke', () => {
           else CanvasExt.drawDashLine(canvas, 0, at, length, at, p, pattern[0], pattern[1]);
           canvas.restore();
         };
-        expect(paint(true, scale, draw).pixels).toEqual(paint(false, scale, draw).pixels);
+        const dashes = paint('dashes', scale, draw).pixels;
+        expect(paint('stroke', scale, draw).pixels).toEqual(dashes);
+        expect(paint('sprite', scale, draw).pixels).toEqual(dashes);
       }),
       { numRuns: 400 },
     );
@@ -129,7 +167,18 @@ describe('dashed lines drawn as one dashed stroke', () => {
     ['a translucent colour, whose crossings must be laid on once', 3, 0x805a5a5a, 0],
   ])('%s: %s stroke(s)', (_what, scale, color, strokes) => {
     const p = new Paint({ color, strokeWidth: 0.4 });
-    const got = paint(true, scale, (c) => CanvasExt.drawDashLine(c, 10, 0, 10, 50, p, 3, 3));
+    const got = paint('stroke', scale, (c) => CanvasExt.drawDashLine(c, 10, 0, 10, 50, p, 3, 3));
     expect(got.strokes).toBe(strokes);
+  });
+
+  it('copies one dashed line drawn once to every line of the same shape', () => {
+    const p = new Paint({ color: 0xff5a5a5a, strokeWidth: 0.4 });
+    const grid = (c: DomCanvas): void => {
+      for (const x of [10, 58, 106]) CanvasExt.drawDashLine(c, x, 0, x, 50, p, 3, 3);
+      for (const y of [5, 25]) CanvasExt.drawDashLine(c, 0, y, 120, y, p, 3, 3);
+    };
+    const copied = paint('sprite', 3, grid);
+    expect([copied.strokes, copied.sprites]).toEqual([0, 2]);
+    expect(copied.pixels).toEqual(paint('dashes', 3, grid).pixels);
   });
 });

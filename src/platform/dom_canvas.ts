@@ -60,10 +60,36 @@ export interface Context2D {
   ): void;
 }
 
+/** A small offscreen canvas to draw on once and copy from. */
+export interface Sprite {
+  readonly ctx: Context2D;
+  readonly image: CanvasImageSource;
+  /** Drops the backing store. */
+  release(): void;
+}
+
+/** Makes a sprite of `width` x `height` device px, or gives none. */
+export type SpriteFactory = (width: number, height: number) => Sprite | undefined;
+
+/** One dashed line drawn once, copied wherever a line of the same shape goes. */
+interface DashSprite {
+  vertical: boolean;
+  color: number;
+  thick: number;
+  dash: number;
+  gap: number;
+  length: number;
+  sprite: Sprite;
+}
+
 /** Below this a matrix entry counts as zero (rotations by multiples of 90 degrees). */
 const EPS = 1e-9;
 /** Most rectangles filled as one path. */
 const MAX_BATCH = 4096;
+/** Shapes of dashed lines kept: a grid's columns and rows, the bid and ask lines. */
+const DASH_SPRITES = 8;
+/** Longer dashed lines (device px) are stroked, not copied. */
+const MAX_DASH_SPRITE = 8192;
 
 /** Whether a device length or position is a whole number of pixels. */
 function isWhole(n: number): boolean {
@@ -129,11 +155,24 @@ export class DomCanvas implements Canvas, TextTarget {
   // The last vertical snapped line (a wick): a body centred on it takes its width's parity.
   private lastVLineCentre = NaN;
   private lastVLineWidth = 0;
+  private readonly dashSprites: DashSprite[] = [];
+  private nextDashSprite = 0;
 
   constructor(
     private readonly ctx: Context2D,
     private readonly text: DomTextMetrics,
+    /**
+     * Where dashed lines are drawn once and then copied: a copy is one textured quad, a dashed
+     * stroke is one quad per dash for the browser to rasterise in every frame.
+     */
+    private readonly sprites?: SpriteFactory,
   ) {}
+
+  /** Drops the dashed-line copies (their backing stores). */
+  releaseSprites(): void {
+    for (const s of this.dashSprites) s.sprite.release();
+    this.dashSprites.length = 0;
+  }
 
   /** Starts a paint pass at sx, sy device px per logical px, context state unknown. */
   begin(scaleX: number, scaleY: number): void {
@@ -363,6 +402,21 @@ export class DomCanvas implements Canvas, TextTarget {
     // A last dash shorter than a device pixel still shows one.
     const to = Math.max(Math.round(endDev), Math.round(lastStart) + 1);
     this.flush();
+    const dashD = Math.round(dashDev);
+    const gapD = Math.round(stepDev - dashDev);
+    const sprite = this.dashSprite(vertical, paint.color, thick, dashD, gapD, to - from);
+    if (sprite !== undefined) {
+      // The copy lands on whole device pixels, one to one: the same pixels as the stroke.
+      const len = to - from;
+      if (vertical) {
+        ctx.drawImage(sprite.image, 0, 0, thick, len, near, from, thick, len);
+        this.lastVLineCentre = lastAcross;
+        this.lastVLineWidth = thick;
+      } else {
+        ctx.drawImage(sprite.image, 0, 0, len, thick, from, near, len, thick);
+      }
+      return true;
+    }
     this.setStroke(paint.color, thick, 'butt');
     ctx.setLineDash?.([Math.round(dashDev), Math.round(stepDev - dashDev)]);
     ctx.beginPath();
@@ -378,6 +432,60 @@ export class DomCanvas implements Canvas, TextTarget {
     ctx.stroke();
     ctx.setLineDash?.([]);
     return true;
+  }
+
+  /** The copy of a dashed line of this shape, drawn on first use; none without sprites. */
+  private dashSprite(
+    vertical: boolean,
+    color: number,
+    thick: number,
+    dash: number,
+    gap: number,
+    length: number,
+  ): Sprite | undefined {
+    if (this.sprites === undefined || length > MAX_DASH_SPRITE) return undefined;
+    for (const s of this.dashSprites) {
+      if (
+        s.vertical === vertical &&
+        s.color === color &&
+        s.thick === thick &&
+        s.dash === dash &&
+        s.gap === gap &&
+        s.length === length
+      ) {
+        return s.sprite;
+      }
+    }
+    const sprite = vertical ? this.sprites(thick, length) : this.sprites(length, thick);
+    if (sprite === undefined) return undefined;
+    const c = sprite.ctx;
+    if (c.setLineDash === undefined) {
+      sprite.release();
+      return undefined;
+    }
+    c.clearRect(0, 0, vertical ? thick : length, vertical ? length : thick);
+    c.strokeStyle = colorToCss(color);
+    c.lineWidth = thick;
+    c.lineCap = 'butt';
+    c.setLineDash([dash, gap]);
+    c.beginPath();
+    if (vertical) {
+      c.moveTo(thick / 2, 0);
+      c.lineTo(thick / 2, length);
+    } else {
+      c.moveTo(0, thick / 2);
+      c.lineTo(length, thick / 2);
+    }
+    c.stroke();
+    const entry = { vertical, color, thick, dash, gap, length, sprite };
+    if (this.dashSprites.length < DASH_SPRITES) {
+      this.dashSprites.push(entry);
+    } else {
+      this.dashSprites[this.nextDashSprite]?.sprite.release();
+      this.dashSprites[this.nextDashSprite] = entry;
+      this.nextDashSprite = (this.nextDashSprite + 1) % DASH_SPRITES;
+    }
+    return sprite;
   }
 
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
@@ -742,7 +850,22 @@ export class DomCanvasSurface {
     const ctx = canvasElement.getContext('2d');
     if (ctx === null) throw new Error('DomCanvasSurface: the element gives no 2D context');
     this.ctx = ctx;
-    this.canvas = new DomCanvas(ctx, installDomTextMetrics());
+    const doc = canvasElement.ownerDocument;
+    this.canvas = new DomCanvas(ctx, installDomTextMetrics(), (width, height) => {
+      const sprite = doc.createElement('canvas');
+      sprite.width = width;
+      sprite.height = height;
+      const spriteCtx = sprite.getContext('2d');
+      if (spriteCtx === null) return undefined;
+      return {
+        ctx: spriteCtx,
+        image: sprite,
+        release: () => {
+          sprite.width = 0;
+          sprite.height = 0;
+        },
+      };
+    });
     this.observe();
     this.watchPixelRatio();
     this.measure();
@@ -782,6 +905,7 @@ export class DomCanvasSurface {
     this.observer?.disconnect();
     this.media?.removeEventListener('change', this.onMediaChange);
     globalThis.removeEventListener?.('resize', this.onWindowResize);
+    this.canvas.releaseSprites();
     this.canvasElement.width = 0;
     this.canvasElement.height = 0;
   }
