@@ -72,6 +72,10 @@ describe('the fast bar list reader', () => {
     ['numbers of every form', '[ {"time": 60000, "open": 1.5, "close": -0.0, "high": 2e1} ]'],
     ['a duplicate key, the last one winning', '[{"open":1,"open":2.25,"id":7}]'],
     ['an unknown field', '[{"open":1,"extra":3},{}]'],
+    [
+      'keys in another order from bar to bar, and keys that extend a name',
+      '[{"open":1,"time":60000},{"time":120000,"open":2},{"opens":3,"time":180000,"open":4}]',
+    ],
   ])('takes the common shape itself: %s', (_what, text) => {
     expect(readSimpleBars(text)).toEqual(parseKlineDataGeneral(text));
   });

@@ -35,6 +35,10 @@ const RATIO = 7;
 const TIME = 8;
 const ID = 9;
 const NAMES = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change', 'ratio', 'time', 'id'];
+/** The names with their closing quote: a key that starts with one is exactly that name. */
+const QUOTED = NAMES.map((n) => `${n}"`);
+/** Key positions in an object whose field is guessed from the object before. */
+const GUESSED_KEYS = 16;
 /** Not a field of a bar: read and ignored. */
 const OTHER = -1;
 
@@ -50,6 +54,12 @@ class Reader {
   pos = 0;
   /** The value of the last number read. */
   num = 0;
+  /**
+   * The field of the key at each position of the last object, OTHER when none. The bars of
+   * one list almost always share their key order, so a key is first checked against the one
+   * at its position before, without scanning it.
+   */
+  private readonly order = new Int8Array(GUESSED_KEYS).fill(OTHER);
 
   constructor(readonly text: string) {}
 
@@ -62,10 +72,20 @@ class Reader {
     return c;
   }
 
-  /** The field a key names; pos at its opening quote, left after its colon. */
-  key(): number {
+  /**
+   * The field the key at position `slot` of its object names; pos at its opening quote, left
+   * after its colon.
+   */
+  key(slot: number): number {
     const t = this.text;
     const start = this.pos + 1;
+    const guess = slot < GUESSED_KEYS ? this.order[slot] : OTHER;
+    if (guess !== OTHER && t.startsWith(QUOTED[guess], start)) {
+      this.pos = start + QUOTED[guess].length;
+      if (this.skip() !== COLON) throw NOT_SIMPLE;
+      this.pos++;
+      return guess;
+    }
     let p = start;
     let c = t.charCodeAt(p);
     while (c !== QUOTE) {
@@ -77,11 +97,16 @@ class Reader {
     this.pos = p + 1;
     if (this.skip() !== COLON) throw NOT_SIMPLE;
     this.pos++;
+    let field = OTHER;
     for (let i = 0; i < NAMES.length; i++) {
       const name = NAMES[i];
-      if (name.length === len && t.startsWith(name, start)) return i;
+      if (name.length === len && t.startsWith(name, start)) {
+        field = i;
+        break;
+      }
     }
-    return OTHER;
+    if (slot < GUESSED_KEYS) this.order[slot] = field;
+    return field;
   }
 
   /** A number literal, strictly as JSON writes it, into `num`; anything else is not simple. */
@@ -166,9 +191,9 @@ export function readSimpleBars(text: string): KLineEntity[] | undefined {
         let hasId = false;
         c = r.skip();
         if (c !== RBRACE) {
-          for (;;) {
+          for (let slot = 0; ; slot++) {
             if (c !== QUOTE) return undefined;
-            const field = r.key();
+            const field = r.key(slot);
             r.skip();
             r.number();
             if (field !== OTHER) {

@@ -232,11 +232,13 @@ export function browserZone(): DeviceZone {
     }
     return new ZoneCache(offsetAt, namer);
   };
-  let names = makeCache();
+  // Made on the first name asked for: Intl formatters take tens of milliseconds to make,
+  // and most date formats show no zone name.
+  let names: ZoneCache | undefined;
   browser = {
     offsetMinutesAt: offsetAt,
     nameAt(ms) {
-      if (names.offsetAt(ms) !== offsetAt(ms)) names = makeCache();
+      if (names === undefined || names.offsetAt(ms) !== offsetAt(ms)) names = makeCache();
       return names.nameAt(ms);
     },
   };
