@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { READY, backgroundOf, callText, framesPainted, propWithBars } from './support/chart_page';
 import { installParentRecorder } from './leak_probe';
+import { paintedRows } from './support/pixels';
 
 const chartOrigin = inject('chartOrigin');
 const hostOrigin = inject('hostOrigin');
@@ -302,23 +303,6 @@ function hostileProp(text: string): string {
     tradeHistoryData: JSON.stringify([{ ...order, ticket: 502, closePrice: 2.5 }]),
     [text]: text,
   });
-}
-
-/** The painted pixels of the chart canvas's column at `x`, as "row (CSS px):rgba" keys. */
-function paintedRows(chart: Frame, x: number): Promise<string[]> {
-  return chart.evaluate((cssX) => {
-    const canvas = document.querySelector('canvas[data-chart-canvas]') as HTMLCanvasElement;
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return [];
-    const ratio = canvas.width / canvas.clientWidth;
-    const column = ctx.getImageData(Math.round(cssX * ratio), 0, 1, canvas.height).data;
-    const rows: string[] = [];
-    for (let y = 0; y < canvas.height; y++) {
-      const i = y * 4;
-      if (column[i + 3] > 0) rows.push(`${y / ratio}:${column.slice(i, i + 4).join(',')}`);
-    }
-    return rows;
-  }, x);
 }
 
 describe('host texts', () => {

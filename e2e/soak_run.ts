@@ -15,6 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { HeapProbe, installProbe, type HeapSummary, type ProbeState } from './leak_probe';
 import type { SoakDriver, SoakFeedOptions, SoakStats } from './soak_driver';
 import { SoakTouch, type Point } from './soak_touch';
+import { paintedRows } from './support/pixels';
 
 export interface SoakScreen {
   readonly width: number;
@@ -133,24 +134,6 @@ function painted(page: Page): Promise<void> {
         raf(() => raf(() => resolve()));
       }),
   );
-}
-
-/** The painted pixels of the chart canvas's column at `x` (CSS px), as "row:rgba" keys. */
-function paintedRows(page: Page, x: number): Promise<string[]> {
-  return page.evaluate((cssX) => {
-    const canvas = document.querySelector('canvas[data-chart-canvas]');
-    if (!(canvas instanceof HTMLCanvasElement)) return [];
-    const ctx = canvas.getContext('2d');
-    if (ctx === null || canvas.width === 0) return [];
-    const ratio = canvas.width / canvas.clientWidth;
-    const column = ctx.getImageData(Math.round(cssX * ratio), 0, 1, canvas.height).data;
-    const rows: string[] = [];
-    for (let y = 0; y < canvas.height; y++) {
-      const i = y * 4;
-      if (column[i + 3] > 0) rows.push(`${y / ratio}:${column.slice(i, i + 4).join(',')}`);
-    }
-    return rows;
-  }, x);
 }
 
 interface Tally {
@@ -286,12 +269,16 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
     }
     await painted(page);
     // Rows the new level painted, or painted over, above the date strip (whose labels may
-    // move on when a minute turns meanwhile).
+    // move on when a minute turns meanwhile). When the price axis moved too, every row may
+    // have changed: then the rows in a colour the column did not show before are the level's.
     const dateStrip = screen.height - 20;
-    const added = (await restingRows(x))
-      .filter((r) => !before.has(r))
-      .map((r) => parseFloat(r))
-      .filter((y) => y < dateStrip);
+    const colourOf = (r: string): string => r.slice(r.indexOf(':') + 1);
+    const shown = new Set([...before].map(colourOf));
+    const changed = (await restingRows(x)).filter(
+      (r) => !before.has(r) && parseFloat(r) < dateStrip,
+    );
+    const fresh = changed.filter((r) => !shown.has(colourOf(r)));
+    const added = (fresh.length > 0 ? fresh : changed).map((r) => parseFloat(r));
     await s.resume();
     if (added.length === 0) {
       tally.mismatches.push('the new order shows no level line');

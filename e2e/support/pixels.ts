@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { repoRoot } from './paths';
 
 /** Where a run keeps its screenshots (git-ignored). */
@@ -171,4 +171,25 @@ export async function readChart(page: Page): Promise<LayerImage> {
   });
   const png = PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
   return new LayerImage(png.width, png.height, png.width / cssWidth, png.data);
+}
+
+/**
+ * The painted pixels of the chart canvas's column at `x` (CSS px), as "row:rgba" keys with the
+ * row in CSS px: comparing two readings shows the rows a change painted or painted over.
+ */
+export function paintedRows(target: Page | Frame, x: number): Promise<string[]> {
+  return target.evaluate((cssX) => {
+    const canvas = document.querySelector('canvas[data-chart-canvas]');
+    if (!(canvas instanceof HTMLCanvasElement)) return [];
+    const ctx = canvas.getContext('2d');
+    if (ctx === null || canvas.width === 0) return [];
+    const ratio = canvas.width / canvas.clientWidth;
+    const column = ctx.getImageData(Math.round(cssX * ratio), 0, 1, canvas.height).data;
+    const rows: string[] = [];
+    for (let y = 0; y < canvas.height; y++) {
+      const i = y * 4;
+      if (column[i + 3] > 0) rows.push(`${y / ratio}:${column.slice(i, i + 4).join(',')}`);
+    }
+    return rows;
+  }, x);
 }

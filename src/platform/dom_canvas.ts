@@ -402,29 +402,26 @@ export class DomCanvas implements Canvas, TextTarget {
     // A last dash shorter than a device pixel still shows one.
     const to = Math.max(Math.round(endDev), Math.round(lastStart) + 1);
     this.flush();
+    if (vertical) {
+      this.lastVLineCentre = lastAcross;
+      this.lastVLineWidth = thick;
+    }
     const dashD = Math.round(dashDev);
     const gapD = Math.round(stepDev - dashDev);
-    const sprite = this.dashSprite(vertical, paint.color, thick, dashD, gapD, to - from);
+    const len = to - from;
+    const sprite = this.dashSprite(vertical, paint.color, thick, dashD, gapD, len);
     if (sprite !== undefined) {
       // The copy lands on whole device pixels, one to one: the same pixels as the stroke.
-      const len = to - from;
-      if (vertical) {
-        ctx.drawImage(sprite.image, 0, 0, thick, len, near, from, thick, len);
-        this.lastVLineCentre = lastAcross;
-        this.lastVLineWidth = thick;
-      } else {
-        ctx.drawImage(sprite.image, 0, 0, len, thick, from, near, len, thick);
-      }
+      if (vertical) ctx.drawImage(sprite.image, 0, 0, thick, len, near, from, thick, len);
+      else ctx.drawImage(sprite.image, 0, 0, len, thick, from, near, len, thick);
       return true;
     }
     this.setStroke(paint.color, thick, 'butt');
-    ctx.setLineDash?.([Math.round(dashDev), Math.round(stepDev - dashDev)]);
+    ctx.setLineDash?.([dashD, gapD]);
     ctx.beginPath();
     if (vertical) {
       ctx.moveTo(near + thick / 2, from);
       ctx.lineTo(near + thick / 2, to);
-      this.lastVLineCentre = lastAcross;
-      this.lastVLineWidth = thick;
     } else {
       ctx.moveTo(from, near + thick / 2);
       ctx.lineTo(to, near + thick / 2);
