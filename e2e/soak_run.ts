@@ -247,7 +247,6 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
     );
     await s.resume();
   };
-  /** Overlay rows at `x` once the chart is at rest (a fling may still be running). */
   // The column once it stops changing (a fling or an animation may still be moving it).
   const restingRows = async (x: number): Promise<string[]> => {
     let last = await paintedRows(page, x);
@@ -279,8 +278,8 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
     );
     const fresh = changed.filter((r) => !shown.has(colourOf(r)));
     const added = (fresh.length > 0 ? fresh : changed).map((r) => parseFloat(r));
-    await s.resume();
     if (added.length === 0) {
+      await s.resume();
       tally.mismatches.push('the new order shows no level line');
       await s.call('runCommand', '"cleanActiveOrder"');
       return;
@@ -298,6 +297,9 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
       // One report for every step of the grabbed level.
       (moves) => moves,
     );
+    // The feed stays paused until the drag is done: a tick that moves the price axis would
+    // move the level away from the finger.
+    await s.resume();
     for (const name of ['toggleTp', 'toggleSl', 'toggleCmd']) {
       const reply = await s.call('runCommand', JSON.stringify(name));
       if (!reply.startsWith('{"ticket":-1,')) {
