@@ -271,6 +271,9 @@ describe.each<NativeKind>(['android', 'ios', 'android-legacy'])('the %s bridge',
     await send(callText(4, 'runCommand', '"cleanActiveOrder"'));
     expect(await outbound.next()).toBe('{"id":4,"result":null}');
 
+    // New bars report the bar under the cross pointer 50 ms later when the mode is on: let
+    // that moment of the bars above pass first, or it may add a report of its own.
+    await page.waitForTimeout(100);
     // Switching the mode on reports the centred pointer; a tap places it at whole pixels,
     // which travel as 100.0 and 200.0.
     await page.mouse.move(TAP.x, TAP.y);
