@@ -125,6 +125,29 @@ function soak(page: Page) {
   };
 }
 
+/**
+ * Resolves once the chart's own code has had no animation frame outstanding for five frames
+ * in a row (the feed's frames are not counted: it uses the raw frame request); false when it
+ * still asks for frames after 5 s, as a chart that never rests would.
+ */
+function settled(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const probe = (window as unknown as SoakWindow).__probe;
+        const until = performance.now() + 5000;
+        let quiet = 0;
+        const check = (): void => {
+          quiet = probe.frames === 0 ? quiet + 1 : 0;
+          if (quiet >= 5) resolve(true);
+          else if (performance.now() > until) resolve(false);
+          else probe.raw.requestAnimationFrame(check);
+        };
+        probe.raw.requestAnimationFrame(check);
+      }),
+  );
+}
+
 /** Two frames of the page: what was asked before is rebuilt and painted. */
 function painted(page: Page): Promise<void> {
   return page.evaluate(
@@ -247,16 +270,11 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
     );
     await s.resume();
   };
-  // The column once it stops changing (a fling or an animation may still be moving it).
+  // The column once the chart has no animation frame outstanding for a few frames in a row:
+  // a fling's slow tail can leave one column unchanged for a while and still move the bars.
   const restingRows = async (x: number): Promise<string[]> => {
-    let last = await paintedRows(page, x);
-    for (let i = 0; i < 25; i++) {
-      await sleep(100);
-      const rows = await paintedRows(page, x);
-      if (rows.join() === last.join()) return rows;
-      last = rows;
-    }
-    return last;
+    if (!(await settled(page))) tally.mismatches.push('the chart did not come to rest in 5 s');
+    return paintedRows(page, x);
   };
   const tradeLevel = async (): Promise<void> => {
     await s.pause();
