@@ -2,6 +2,7 @@
  * Reading the bar list, the largest host payload: parseJson against the engine's JSON.parse on
  * the same text of 100,000 bars (a seeded random walk, prices with 5 decimals).
  */
+import { seededRandom } from '../demo/feed';
 import { parseJson } from '../src/platform/json';
 
 const BAR_COUNT = 100_000;
@@ -9,20 +10,8 @@ const WARM_UP_RUNS = 3;
 const TIMED_RUNS = 7;
 const MINUTE_MS = 60_000;
 
-/** Small deterministic generator (mulberry32), so every run reads the same text. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function barListText(count: number, seed = 7): string {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const price = (p: number): number => Math.round(p * 1e5) / 1e5;
   let close = 1.08345;
   const parts: string[] = [];

@@ -7,6 +7,7 @@
  * Values are written by a small JSON writer of our own, because JSON.stringify cannot write a
  * whole double with its fraction (1.0): `Double` marks a number the chart expects as a double.
  */
+import type { Bar } from './feed';
 
 /** A number sent as a double: written with a fraction or an exponent, even when whole. */
 export class Double {
@@ -45,6 +46,24 @@ export function toJsonText(value: WireValue): string {
   const entries = Object.entries(value as { readonly [key: string]: WireValue });
   return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${toJsonText(v)}`).join(',')}}`;
 }
+
+/** A bar as the host writes it: prices and sizes as doubles, the start time in ms. */
+export function barWire(bar: Bar): WireValue {
+  return {
+    time: bar.time,
+    open: new Double(bar.open),
+    high: new Double(bar.high),
+    low: new Double(bar.low),
+    close: new Double(bar.close),
+    volume: new Double(bar.volume),
+    amount: new Double(bar.amount),
+    change: new Double(bar.change),
+    ratio: new Double(bar.ratio),
+  };
+}
+
+/** JSON text of a bar list, as the host sends it. */
+export const barsText = (bars: readonly Bar[]): string => toJsonText(bars.map(barWire));
 
 /** What the channel reports, for the event log. */
 export interface ChannelObserver {

@@ -11,9 +11,16 @@ import {
   type PanelActions,
   type PanelValues,
 } from './controls';
-import { Feed, INSTRUMENTS, SimClock, type Bar, type Instrument } from './feed';
+import { Feed, INSTRUMENTS, SimClock, type Instrument } from './feed';
 import { DeviceFrame, type Layout } from './frame';
-import { Double, FrameChannel, toJsonText, type WireValue } from './host_channel';
+import {
+  barsText,
+  barWire,
+  Double,
+  FrameChannel,
+  toJsonText,
+  type WireValue,
+} from './host_channel';
 import { EventLog } from './log';
 import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from './orders';
 import { PALETTES, chartColorsText, type PaletteName } from './palettes';
@@ -32,23 +39,6 @@ function instrumentOf(symbol: string): Instrument {
   if (found === undefined) throw new Error('no instruments defined');
   return found;
 }
-
-/** A bar as the host writes it: prices and sizes as doubles, the start time in ms. */
-function barWire(bar: Bar): WireValue {
-  return {
-    time: bar.time,
-    open: new Double(bar.open),
-    high: new Double(bar.high),
-    low: new Double(bar.low),
-    close: new Double(bar.close),
-    volume: new Double(bar.volume),
-    amount: new Double(bar.amount),
-    change: new Double(bar.change),
-    ratio: new Double(bar.ratio),
-  };
-}
-
-const barsText = (bars: readonly Bar[]): string => toJsonText(bars.map(barWire));
 
 class Simulator implements PanelActions {
   readonly values: PanelValues;

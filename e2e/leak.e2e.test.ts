@@ -12,7 +12,7 @@ import { launchBrowser } from './support/browser';
 import { serveLeakPage, type LeakPageSite } from './leak_build';
 import type { LeakPage, TakeDown, TakeDownReport } from './leak_page';
 import { HeapProbe, installProbe } from './leak_probe';
-import { SoakTouch } from './soak_touch';
+import { TouchScreen } from './support/touch';
 
 /** Live objects counted, by the prototype expression evaluated in the page. */
 const PROTOTYPES: Readonly<Record<string, string>> = {
@@ -82,7 +82,7 @@ interface Session {
   context: BrowserContext;
   page: Page;
   probe: HeapProbe;
-  touch: SoakTouch;
+  touch: TouchScreen;
   errors: string[];
 }
 
@@ -101,7 +101,7 @@ async function open(): Promise<Session> {
     context,
     page,
     probe: await HeapProbe.of(page),
-    touch: await SoakTouch.of(page),
+    touch: await TouchScreen.of(page),
     errors,
   };
 }

@@ -9,8 +9,8 @@
  * call (every call must be answered exactly once, at once), events by name, and any
  * message that does not fit. The test drives it as `window.__soak`.
  */
-import { Feed, INSTRUMENTS, type Bar } from '../demo/feed';
-import { Double, toJsonText, type WireValue } from '../demo/host_channel';
+import { Feed, INSTRUMENTS } from '../demo/feed';
+import { barsText, barWire, toJsonText, type WireValue } from '../demo/host_channel';
 import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from '../demo/orders';
 import { chartColorsText } from '../demo/palettes';
 
@@ -62,22 +62,6 @@ interface Probe {
 const MINUTE_MS = 60_000;
 /** Fault messages kept; past this they are only counted. */
 const FAULTS_KEPT = 20;
-
-function barWire(bar: Bar): WireValue {
-  return {
-    time: bar.time,
-    open: new Double(bar.open),
-    high: new Double(bar.high),
-    low: new Double(bar.low),
-    close: new Double(bar.close),
-    volume: new Double(bar.volume),
-    amount: new Double(bar.amount),
-    change: new Double(bar.change),
-    ratio: new Double(bar.ratio),
-  };
-}
-
-const barsText = (bars: readonly Bar[]): string => toJsonText(bars.map(barWire));
 
 class SoakHost {
   private readonly listeners: Listener[] = [];

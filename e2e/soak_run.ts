@@ -14,7 +14,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { HeapProbe, installProbe, type HeapSummary, type ProbeState } from './leak_probe';
 import type { SoakDriver, SoakFeedOptions, SoakStats } from './soak_driver';
-import { SoakTouch, type Point } from './soak_touch';
+import { TouchScreen, type Point } from './support/touch';
 import { paintedRows } from './support/pixels';
 
 export interface SoakScreen {
@@ -196,7 +196,7 @@ async function counted(
 }
 
 /** The scripted gestures, in the order they repeat. */
-function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) {
+function scenes(page: Page, touch: TouchScreen, screen: SoakScreen, tally: Tally) {
   const chartWidth = screen.width - 70;
   const mid: Point = { x: chartWidth / 2, y: screen.height * 0.4 };
   const s = soak(page);
@@ -344,7 +344,7 @@ function scenes(page: Page, touch: SoakTouch, screen: SoakScreen, tally: Tally) 
 }
 
 /** Warm-up: zoom out and fling to the oldest bars until the host has sent all its history. */
-async function loadAllHistory(page: Page, touch: SoakTouch, screen: SoakScreen): Promise<void> {
+async function loadAllHistory(page: Page, touch: TouchScreen, screen: SoakScreen): Promise<void> {
   const mid = { x: (screen.width - 70) / 2, y: screen.height * 0.4 };
   const s = soak(page);
   await touch.pinch(mid, 300, 20, { steps: 10, stepMs: 16, restMs: 40 });
@@ -509,7 +509,7 @@ export async function runSoak(
     await page.goto(pageUrl);
     await page.waitForFunction(() => '__soak' in window);
     const probe = await HeapProbe.of(page);
-    const touch = await SoakTouch.of(page);
+    const touch = await TouchScreen.of(page);
     const tally: Tally = { gestures: {}, mismatches: [] };
     await page.evaluate((o) => (window as unknown as SoakWindow).__soak.setup(o), options.feed);
     await painted(page);

@@ -4,6 +4,7 @@
  * ticks that follow it. Every page builds it from the same seed in the page itself, so no
  * large text crosses the DevTools connection and all charts get bar for bar the same prices.
  */
+import { seededRandom } from '../../demo/feed';
 
 /** One bar in the benchmark's own terms; each chart's adapter writes it in its host format. */
 export interface BenchBar {
@@ -23,18 +24,6 @@ export const BAR_MS = 60_000;
 export const PRICE_DIGITS = 5;
 /** Ask above the newest close: 1.2 pips, so both lines and tags stay apart. */
 export const ASK_SPREAD = 0.00012;
-
-/** mulberry32: a small, fast generator with a full 2^32 period; the same seed, the same walk. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function round(value: number): number {
   return Math.round(value * 1e5) / 1e5;

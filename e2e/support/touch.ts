@@ -3,6 +3,8 @@
  * it into touch and pointer events exactly as it does for a finger on a touch screen, with
  * several fingers for a pinch. Moves are spread over real time with small waits, so the
  * chart's velocity estimate sees a finger's real timing; positions are CSS px of the viewport.
+ * A drag resolves to the moves it made, so a run can compare the events the chart sent with
+ * the gestures performed.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -78,8 +80,8 @@ export class TouchScreen {
     await this.up();
   }
 
-  /** One finger from `from` to `to` in even steps, then lifted. */
-  async drag(from: Point, to: Point, options: StrokeOptions = {}): Promise<void> {
+  /** One finger from `from` to `to` in even steps, then lifted; resolves to the moves made. */
+  async drag(from: Point, to: Point, options: StrokeOptions = {}): Promise<number> {
     const { steps = 12, stepMs = 16, restMs = 0 } = options;
     await this.down(0, from);
     for (let i = 1; i <= steps; i++) {
@@ -88,6 +90,7 @@ export class TouchScreen {
     }
     if (restMs > 0) await sleep(restMs);
     await this.up();
+    return steps;
   }
 
   /**
@@ -96,7 +99,7 @@ export class TouchScreen {
    * after the first, as a hand does.
    */
   async pinch(centre: Point, fromSpan: number, toSpan: number, options: StrokeOptions = {}) {
-    const { steps = 12, stepMs = 20 } = options;
+    const { steps = 12, stepMs = 20, restMs = 0 } = options;
     const at = (span: number): [Point, Point] => [
       { x: centre.x - span / 2, y: centre.y },
       { x: centre.x + span / 2, y: centre.y },
@@ -115,6 +118,7 @@ export class TouchScreen {
         ]),
       );
     }
+    if (restMs > 0) await sleep(restMs);
     await this.up();
   }
 }

@@ -1,5 +1,5 @@
 /** Canvas operations built from the primitive ones. */
-import type { Canvas, Paint } from '../platform/canvas';
+import { forEachDash, type Canvas, type Paint } from '../platform/canvas';
 
 export const CanvasExt = {
   /**
@@ -34,14 +34,7 @@ export const CanvasExt = {
     canvas.save();
     canvas.translate(x1, y1);
     canvas.rotate(angle);
-    let s = 0;
-    while (length > s) {
-      const e = length > s + dash ? s + dash : length;
-      canvas.drawLine(s, 0, e, 0, paint);
-      if (e >= length) break;
-      s += step;
-      if (!(s < length)) s = length;
-    }
+    forEachDash(length, dash, gap, (s, e) => canvas.drawLine(s, 0, e, 0, paint));
     canvas.restore();
   },
 };

@@ -10,6 +10,29 @@ export type PaintingStyle = 'fill' | 'stroke';
 export type StrokeCap = 'butt' | 'round' | 'square';
 export type FilterQuality = 'none' | 'low' | 'medium' | 'high';
 
+/**
+ * Walks the dashes of a dashed line `length` long along its own axis: the first dash starts at
+ * 0, each dash is `dash` long and `gap` from the next, the last one is cut at the end. Drawing
+ * dash by dash and drawing the line at once both walk it here, so they agree on every dash.
+ * dash + gap must be positive.
+ */
+export function forEachDash(
+  length: number,
+  dash: number,
+  gap: number,
+  visit: (start: number, end: number) => void,
+): void {
+  const step = dash + gap;
+  let s = 0;
+  while (length > s) {
+    const e = length > s + dash ? s + dash : length;
+    visit(s, e);
+    if (e >= length) break;
+    s += step;
+    if (!(s < length)) s = length;
+  }
+}
+
 /** Mutable paint state, as painters keep and reuse it across draws. */
 export class Paint {
   color: Color = 0xff000000;

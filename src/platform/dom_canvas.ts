@@ -14,7 +14,14 @@
  * font), and context save/restore happens only where a clip needs it: painters save around
  * every dashed line, which must cost nothing.
  */
-import type { Canvas, CanvasImage, Paint, Path, TextLayout } from './canvas';
+import {
+  forEachDash,
+  type Canvas,
+  type CanvasImage,
+  type Paint,
+  type Path,
+  type TextLayout,
+} from './canvas';
 import { colorToCss, type Color } from './color';
 import { Size, type CornerRadii, type Rect } from './geometry';
 import { installDomTextMetrics, type DomTextMetrics, type TextTarget } from './text_dom';
@@ -374,14 +381,10 @@ export class DomCanvas implements Canvas, TextTarget {
     // The frame and the dash positions exactly as the dash-by-dash drawing computes them.
     const angle = vertical ? Math.PI / 2 : Math.atan2(0, x2 - x1);
     const length = (x2 - x1) * Math.cos(angle) + (y2 - y1) * Math.sin(angle);
-    const step = dash + gap;
     let last = 0;
-    for (let s = 0; length > s;) {
+    forEachDash(length, dash, gap, (s) => {
       last = s;
-      if ((length > s + dash ? s + dash : length) >= length) break;
-      s += step;
-      if (!(s < length)) s = length;
-    }
+    });
     this.save();
     this.translate(x1, y1);
     this.rotate(angle);

@@ -9,6 +9,7 @@
  * remembers what it sent so that later messages hit existing bars and orders; broken envelopes
  * come from envelopes. Everything depends only on the seed.
  */
+import { propertyKeys } from '../../src/host/property_map';
 import {
   brokenEnvelope,
   envelopeOf,
@@ -99,27 +100,6 @@ const UNKNOWN_METHODS = [
   'hasOwnProperty',
   'prop\u0000',
   'appendData',
-];
-const PROP_KEYS = [
-  'symbol',
-  'period',
-  'data',
-  'showTradeLevel',
-  'showTradeHistory',
-  'tradeLevelData',
-  'tradeHistoryData',
-  'askPrice',
-  'chartColors',
-  'digits',
-  'showGrid',
-  'showVolume',
-  'showAskPrice',
-  'showCrossPointer',
-  'chartType',
-  'defaultVolume',
-  'defaultScaleLevel',
-  'timezone',
-  'xFrontPadding',
 ];
 const UNKNOWN_KEYS = ['Symbol', 'foo', '', '__proto__', 'constructor', 'data ', 'crossTextColor'];
 
@@ -252,7 +232,7 @@ export class FuzzGenerator {
         pairs.push([r.pick(UNKNOWN_KEYS), this.data.anyValue(1)]);
         continue;
       }
-      const key = r.pick(PROP_KEYS);
+      const key = r.pick(propertyKeys);
       pairs.push([key, r.chance(0.08) ? this.wrongValueFor(key) : this.propValue(key)]);
     }
     if (r.chance(0.05) && pairs.length > 0) pairs.push([pairs[0][0], this.propValue(pairs[0][0])]);
@@ -457,7 +437,7 @@ export class FuzzGenerator {
           'prop',
           gMap([
             ['symbol', gStr('X')],
-            [r.pick(PROP_KEYS), deep],
+            [r.pick(propertyKeys), deep],
           ]),
           `${label} prop value`,
         );

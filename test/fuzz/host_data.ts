@@ -4,6 +4,7 @@
  * of what it sent (the newest and oldest bar times, tickets in use), so later messages hit
  * existing bars and orders; that memory depends only on the seed.
  */
+import { chartColorKeys } from '../../src/chart_style';
 import type { Rng } from './prng';
 import {
   doubleLiteral,
@@ -22,21 +23,6 @@ import {
 
 const T0 = 1_700_000_000_000;
 const MINUTE = 60_000;
-const COLOR_KEYS = [
-  'bgColor',
-  'gridColor',
-  'gridBorderColor',
-  'defaultTextColor',
-  'itemBorderColor',
-  'upColor',
-  'downColor',
-  'volColor',
-  'priceTextColor',
-  'nowBidPriceColor',
-  'nowAskPriceColor',
-  'crossTextColor',
-  'boundaryLineColor',
-];
 /** Number texts that read as numbers but not as sensible prices or times. */
 export const ABSURD_NUMBERS = [
   '1e999',
@@ -382,7 +368,7 @@ export class HostData {
     const pairs: [string, GV][] = [];
     const n = r.int(0, 8);
     for (let i = 0; i < n; i++) {
-      const key = r.chance(0.9) ? r.pick(COLOR_KEYS) : r.pick(['foo', 'BGCOLOR', '']);
+      const key = r.chance(0.9) ? r.pick(chartColorKeys) : r.pick(['foo', 'BGCOLOR', '']);
       const value = r.weighted<() => GV>([
         [
           60,
