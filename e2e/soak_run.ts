@@ -270,32 +270,38 @@ function scenes(page: Page, touch: TouchScreen, screen: SoakScreen, tally: Tally
     );
     await s.resume();
   };
-  // The column once the chart has no animation frame outstanding for a few frames in a row:
-  // a fling's slow tail can leave one column unchanged for a while and still move the bars.
-  const restingRows = async (x: number): Promise<string[]> => {
+  // A dozen neighbouring columns at 30 % of the chart's width (clear of the new level's
+  // circle in the middle and its title at the left), read once the chart has had no animation
+  // frame outstanding for a few frames in a row: a fling's slow tail can leave a column
+  // unchanged for a while and still move the bars.
+  const stripX = Math.round(chartWidth * 0.3);
+  const restingStrip = async (): Promise<Set<string>[]> => {
     if (!(await settled(page))) tally.mismatches.push('the chart did not come to rest in 5 s');
-    return paintedRows(page, x);
+    const columns = Array.from({ length: 12 }, (_, i) => paintedRows(page, stripX + i));
+    return (await Promise.all(columns)).map((rows) => new Set(rows));
   };
   const tradeLevel = async (): Promise<void> => {
     await s.pause();
-    const x = chartWidth / 2;
-    const before = new Set(await restingRows(x));
+    const x = stripX + 6;
+    const before = await restingStrip();
     const order = await s.call('runCommand', '"toggleOpenLimit"');
     if (!order.startsWith('{"ticket":-1,')) {
       tally.mismatches.push(`toggleOpenLimit answered ${order.slice(0, 80)}`);
     }
     await painted(page);
-    // Rows the new level painted, or painted over, above the date strip (whose labels may
-    // move on when a minute turns meanwhile). When the price axis moved too, every row may
-    // have changed: then the rows in a colour the column did not show before are the level's.
+    // The new order's level is a solid line across the chart: the rows that changed to the
+    // same colour in every column of the strip, above the date strip (whose labels may move on
+    // when a minute turns meanwhile). Every dashed line has a gap in one of the columns (the
+    // other orders' levels, which turn grey while an order is placed, the bid and ask lines,
+    // the grid), and bars differ from column to column, also when the price axis moved.
     const dateStrip = screen.height - 20;
-    const colourOf = (r: string): string => r.slice(r.indexOf(':') + 1);
-    const shown = new Set([...before].map(colourOf));
-    const changed = (await restingRows(x)).filter(
-      (r) => !before.has(r) && parseFloat(r) < dateStrip,
-    );
-    const fresh = changed.filter((r) => !shown.has(colourOf(r)));
-    const added = (fresh.length > 0 ? fresh : changed).map((r) => parseFloat(r));
+    const after = await restingStrip();
+    const added = [...after[0]]
+      .filter(
+        (r) =>
+          parseFloat(r) < dateStrip && after.every((rows, i) => rows.has(r) && !before[i].has(r)),
+      )
+      .map((r) => parseFloat(r));
     if (added.length === 0) {
       await s.resume();
       tally.mismatches.push('the new order shows no level line');
