@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { chartColorKeys } from '../src/chart_style';
+import { chartCommandNames } from '../src/commands';
+import { KLineEntity } from '../src/entity/k_line_entity';
+import { OrderEntity } from '../src/entity/order_entity';
+import { InboundMethod } from '../src/host/dispatcher';
+import { HostEvent } from '../src/host/host_events';
+import { propertyKeys } from '../src/host/property_map';
+import type {
+  Bar,
+  ChartColorKey,
+  CommandName,
+  EventName,
+  MethodName,
+  Order,
+  PropertyKey,
+} from '../src/protocol';
+
+/**
+ * The protocol's types are declarations only; these lists are written out so that the compiler
+ * checks each holds every declared name and no other, and the test checks they are the names
+ * the chart itself reads and writes.
+ */
+const all = <K extends string>(names: Record<K, true>): string[] => Object.keys(names);
+
+const declared = {
+  properties: all<PropertyKey>({
+    symbol: true,
+    period: true,
+    data: true,
+    showTradeLevel: true,
+    showTradeHistory: true,
+    tradeLevelData: true,
+    tradeHistoryData: true,
+    askPrice: true,
+    chartColors: true,
+    digits: true,
+    showGrid: true,
+    showVolume: true,
+    showAskPrice: true,
+    showCrossPointer: true,
+    chartType: true,
+    defaultVolume: true,
+    defaultScaleLevel: true,
+    timezone: true,
+    xFrontPadding: true,
+  }),
+  methods: all<MethodName>({
+    prop: true,
+    updateDataItem: true,
+    prependData: true,
+    appendHistoryDataItem: true,
+    runCommand: true,
+  }),
+  commands: all<CommandName>({
+    toggleOpenLimit: true,
+    toggleTp: true,
+    toggleSl: true,
+    toggleCmd: true,
+    cleanActiveOrder: true,
+  }),
+  events: all<EventName>({
+    onLoadMore: true,
+    onXFrontPaddingChange: true,
+    onScaleLevelChange: true,
+    onCrossPointerMove: true,
+    onTradeLevelDrag: true,
+    onChartTap: true,
+  }),
+  colours: all<ChartColorKey>({
+    bgColor: true,
+    gridColor: true,
+    gridBorderColor: true,
+    defaultTextColor: true,
+    itemBorderColor: true,
+    upColor: true,
+    downColor: true,
+    volColor: true,
+    priceTextColor: true,
+    nowBidPriceColor: true,
+    nowAskPriceColor: true,
+    crossTextColor: true,
+    boundaryLineColor: true,
+  }),
+  // In the order the chart writes the keys.
+  bar: all<keyof Bar>({
+    time: true,
+    open: true,
+    close: true,
+    high: true,
+    low: true,
+    volume: true,
+    amount: true,
+    ratio: true,
+    change: true,
+  }),
+  order: all<keyof Order>({
+    ticket: true,
+    login: true,
+    symbol: true,
+    cmd: true,
+    volume: true,
+    openPrice: true,
+    openTime: true,
+    closePrice: true,
+    closeTime: true,
+    modifyTime: true,
+    expiration: true,
+    sl: true,
+    tp: true,
+    profit: true,
+    swaps: true,
+    commission: true,
+    comment: true,
+    contractSize: true,
+    currency: true,
+    status: true,
+    tradeTimeType: true,
+    profitCalculationMode: true,
+    profitUsd: true,
+    swapsUsd: true,
+    commissionUsd: true,
+  }),
+};
+
+const sorted = (names: readonly string[]): string[] => [...names].sort();
+
+describe('the protocol types name what the chart reads and writes', () => {
+  it.each<[string, string[], readonly string[]]>([
+    ['property keys', declared.properties, propertyKeys],
+    ['methods', declared.methods, Object.values(InboundMethod)],
+    ['commands', declared.commands, chartCommandNames],
+    ['events', declared.events, Object.values(HostEvent)],
+    ['colour keys', declared.colours, chartColorKeys],
+  ])('%s', (_, types, chart) => {
+    expect(sorted(types)).toEqual(sorted(chart));
+  });
+
+  it('bar and order objects, keys in the order the chart sends them', () => {
+    const bar = KLineEntity.fromJson(new Map([['time', 0]]));
+    expect(declared.bar).toEqual([...bar.toJson().keys()]);
+    expect(declared.order).toEqual([...new OrderEntity().toJson().keys()]);
+  });
+});
