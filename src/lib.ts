@@ -13,7 +13,6 @@
  * touched: no global, no document style, no listener outside the chart's own elements but
  * the window's focus loss and the pixel-ratio media queries. `dispose` releases all of it.
  */
-import './enter_library_mode';
 import { runChartCommand } from './commands';
 import { MyApp, runApp } from './main';
 import { browserFrameScheduler, type FrameScheduler } from './platform/animation';

@@ -1,7 +1,8 @@
 /**
- * The module's entry: the application with its one host page. The page owns every value the
- * host sends, answers the host channel, builds a fresh chart configuration on every rebuild
- * and turns the chart's callbacks into host events.
+ * The application with its one host page. The page owns every value the host sends, answers
+ * the host channel, builds a fresh chart configuration on every rebuild and turns the chart's
+ * callbacks into host events. Importing this module starts nothing: src/page_start.ts starts
+ * the full-screen page, src/lib.ts mounts charts into a front end's elements.
  */
 import { ChartColors, ChartType, _parseChartColors } from './chart_style';
 import type { KLineEntity } from './entity/k_line_entity';
@@ -20,7 +21,6 @@ import { parseKlineData, parseOrderData } from './host/list_parse';
 import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_updates';
 import { applyPropertyMap, type PageFields } from './host/property_map';
 import { runChartCommand } from './commands';
-import { isLibraryMode } from './library_mode';
 import { ChartKey, KChartWidget, type Orientation, type TradeLevelDrag } from './k_chart_widget';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
 import { consoleDiagnostics, silentDiagnostics, type Diagnostics } from './platform/diagnostics';
@@ -334,7 +334,3 @@ export function main(
   connectHostTransports(channel, win, options, diagnostics);
   return state;
 }
-
-// The page starts itself when its script loads; a library build (src/lib.ts) imports this
-// module too, and there the embedding page mounts the chart where it wants it.
-if (typeof window !== 'undefined' && typeof document !== 'undefined' && !isLibraryMode()) main();

@@ -1,6 +1,6 @@
 /**
  * Bundles what the browser benchmark serves, into a folder of its own (never dist/):
- *   ours/       the page a host loads (index.html + src/main.ts), built with the project's own
+ *   ours/       the page a host loads (index.html and its entry), built with the project's own
  *               Vite configuration, so it is byte for byte the shipped bundle;
  *   peers/      one page per peer chart and the calibration page;
  *   harness.js  the in-page measuring code, injected into every page before its scripts.
