@@ -155,6 +155,10 @@ export class KChartWidgetState implements ChartGestureHandlers {
     this.requestRebuild = services.requestRebuild;
     this.imageLoader = services.loadImage ?? loadAssetImage;
     this.painters = services.painters ?? chartPainterFactory;
+    // A reference level that came before the first bars (sent right after ready, before the
+    // chart's first build) is where the chart starts: later configurations carry the same
+    // value, so the change below would never see it.
+    this.scaleLevelIndex = this._referenceLevelIndex();
     // The zoom factor of the starting level against the first configuration's reference, so
     // the first pinch scales the scroll offset by the true change of bar width.
     this.scaleX = this._scaleXAt(this.scaleLevelIndex);

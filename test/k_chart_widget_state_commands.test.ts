@@ -47,8 +47,14 @@ class RecordingLayer implements LayerSurface {
   }
 }
 
-/** The host page with the chart view on a recording surface and the real painters. */
-function startChartPage(parts: Pick<ChartViewParts, 'painters' | 'onPaintError'> = {}) {
+/**
+ * The host page with the chart view on a recording surface and the real painters. `onReady`
+ * runs as the host's answer to the ready notice, before the page's first build.
+ */
+function startChartPage(
+  parts: Pick<ChartViewParts, 'painters' | 'onPaintError'> = {},
+  onReady: (call: (method: string, argsJson: string) => JsonValue) => void = () => {},
+) {
   const surface = new FakeSurface();
   const scheduler = new ManualScheduler();
   const channel = new MethodChannel();
@@ -71,10 +77,8 @@ function startChartPage(parts: Pick<ChartViewParts, 'painters' | 'onPaintError'>
     commandRunner: runChartCommand,
   });
   const host = new FakeHostTransport();
-  channel.attach(host);
-  scheduler.flush();
   let id = 1;
-  const call = (method: string, argsJson: string): JsonValue => {
+  function call(method: string, argsJson: string): JsonValue {
     const parsed = parseJson(argsJson);
     if (!parsed.ok) throw new Error(parsed.error);
     const callId = id++;
@@ -87,7 +91,10 @@ function startChartPage(parts: Pick<ChartViewParts, 'painters' | 'onPaintError'>
     const reply = host.messages().find((m) => m.kind === 'reply' && m.id === callId);
     if (reply === undefined || reply.kind !== 'reply') throw new Error('no reply');
     return reply.result;
-  };
+  }
+  channel.attach(host);
+  onReady(call);
+  scheduler.flush();
   const state = (): KChartWidgetState => {
     const s = page.chartKey.currentState;
     if (!(s instanceof KChartWidgetState)) throw new Error('no chart state behind the key');
@@ -188,6 +195,26 @@ describe('host commands through the page and the chart key', () => {
 });
 
 describe('chart view', () => {
+  // [when the host sends level 9, whether the bars come in the same property map]
+  it.each([
+    ['in its answer to ready', true, true],
+    ['in its answer to ready', true, false],
+    ['after the first, empty build', false, true],
+    ['after the first, empty build', false, false],
+  ])('a zoom level sent %s (with the bars: %s) is where the chart starts', (_, early, withBars) => {
+    const level: [string, string][] = [['defaultScaleLevel', '9']];
+    if (withBars) level.push(['data', JSON.stringify(barsJson(1, 2, 3, 4, 5))]);
+    const t = startChartPage({}, (call) => {
+      if (early) call('prop', propJson(...level));
+    });
+    if (!early) t.call('prop', propJson(...level));
+    if (withBars) t.flush();
+    else t.sendBars();
+    expect(t.view.isShowingChart).toBe(true);
+    expect(t.state().scaleLevelIndex).toBe(9);
+    expect(t.state().chartPainter?.mPointWidth).toBe(48);
+  });
+
   it('without bars paints nothing and takes no input; with bars it paints and reports taps', () => {
     const t = startChartPage();
     expect(t.layer.last?.ops.length).toBe(0);
