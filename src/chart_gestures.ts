@@ -211,33 +211,35 @@ export function onHorizontalDragCancel(s: KChartWidgetState): void {
   s.isDraggingPaddingHandle = false;
 }
 
-/** Lets the scroll run on from a release at `velocity` px/s, eased to a stop. */
+/**
+ * Lets the scroll run on from a release at `velocity` px/s, eased to a stop. A release at rest
+ * ends the drag at once, without an animation: it only does what a fling's first frame would
+ * (at an end of the series, the request for more bars) and then what its completion does.
+ */
 export function onFling(s: KChartWidgetState, velocity: number): void {
   s.flingAnimation?.dispose();
+  s.flingAnimation = undefined;
+  s.flingShift = 0;
   const w = s.widget;
   const begin = s.scrollX;
   const v = Number.isFinite(velocity) ? velocity : 0;
+  const end = begin + w.flingFactor * v;
+  if (end === begin) {
+    flingStep(s, begin);
+    s._onDragChanged(false);
+    s.notifyChanged();
+    return;
+  }
   const animation = new AnimationController({
     durationMs: w.flingDuration,
     frames: s._frames,
     curve: w.flingCurve,
     begin,
-    end: begin + w.flingFactor * v,
+    end,
   });
   s.flingAnimation = animation;
   animation.addListener((value) => {
-    const max = s._maxScrollX;
-    if (value <= 0) {
-      s._moveScrollX(0);
-      s.widget.onLoadMore(true);
-      s._stopAnimation();
-    } else if (value >= max) {
-      s._moveScrollX(max);
-      s.widget.onLoadMore(false);
-      s._stopAnimation();
-    } else {
-      s._moveScrollX(value);
-    }
+    if (flingStep(s, value + s.flingShift)) s._stopAnimation();
     s.notifyChanged();
   });
   animation.addStatusListener((status) => {
@@ -246,6 +248,34 @@ export function onFling(s: KChartWidgetState, velocity: number): void {
     s.notifyChanged();
   });
   animation.forward();
+}
+
+/**
+ * One step of a fling: moves the offset to `value`, or to the end of the series it reached,
+ * where it asks for more bars. True when it reached an end (the fling stops there).
+ */
+function flingStep(s: KChartWidgetState, value: number): boolean {
+  const max = s._maxScrollX;
+  if (value <= 0) {
+    s._moveScrollX(0);
+    s.widget.onLoadMore(true);
+    return true;
+  }
+  if (value >= max) {
+    s._moveScrollX(max);
+    s.widget.onLoadMore(false);
+    return true;
+  }
+  s._moveScrollX(value);
+  return false;
+}
+
+/**
+ * Moves a running fling's path by `dx` px, as a change of the offset from outside the fling
+ * (a bar appended, a wider label column) moves the offset, so its next frame keeps the change.
+ */
+export function shiftFling(s: KChartWidgetState, dx: number): void {
+  if (s.flingAnimation?.isAnimating === true && Number.isFinite(dx)) s.flingShift += dx;
 }
 
 export function stopAnimation(s: KChartWidgetState): void {

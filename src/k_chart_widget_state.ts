@@ -138,6 +138,8 @@ export class KChartWidgetState implements ChartGestureHandlers {
   orientationTimer: Timer | undefined = undefined;
   orientationChanged = false;
   flingAnimation: AnimationController | undefined = undefined;
+  /** How far the offset was moved from outside the running fling; its frames add it. */
+  flingShift = 0;
 
   private readonly timers: TimerGroup;
   private readonly frameScheduler: FrameScheduler;
@@ -200,6 +202,8 @@ export class KChartWidgetState implements ChartGestureHandlers {
     if (this.disposed) return;
     const w = this.widget;
     if (!Object.is(w.period, previous.period) || w.symbol !== previous.symbol) {
+      // Another series starts at its newest end; a fling of the old one must not carry on.
+      this._stopAnimation();
       this._moveScrollX(0);
     }
     const before = previous.data;
@@ -213,7 +217,7 @@ export class KChartWidgetState implements ChartGestureHandlers {
       pointWidth !== undefined
     ) {
       // One bar appended: keep a scrolled-back view on the same bars.
-      this._moveScrollX(this.scrollX + pointWidth);
+      this._carryScrollX(this.scrollX + pointWidth);
     }
     if (w.showCrossPointer && !previous.showCrossPointer) {
       if (this.topPainter === undefined) {
@@ -302,7 +306,7 @@ export class KChartWidgetState implements ChartGestureHandlers {
         const n = width + LABEL_COLUMN_PADDING;
         if (!Number.isFinite(n) || n === this.verticalTextWidth) return;
         if (this.scrollX > 0) {
-          this._moveScrollX(Math.max(0, this.scrollX + n - this.verticalTextWidth));
+          this._carryScrollX(Math.max(0, this.scrollX + n - this.verticalTextWidth));
         }
         this.verticalTextWidth = n;
         this.notifyChanged();
@@ -456,6 +460,16 @@ export class KChartWidgetState implements ChartGestureHandlers {
     if (!Number.isFinite(value)) return;
     this.scrollX = value;
     if (this.activePointers.length < 2) this.lastScrollX = value;
+  }
+
+  /**
+   * Moves the scroll offset to keep the same bars in view, and a running fling's path by the
+   * same amount.
+   */
+  _carryScrollX(value: number): void {
+    const dx = value - this.scrollX;
+    this._moveScrollX(value);
+    gestures.shiftFling(this, dx);
   }
 
   /** The configuration's reference zoom level as a usable index (7 when absent). */

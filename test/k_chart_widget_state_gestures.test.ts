@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeChart, Rect, type TestChart } from './k_chart_widget_state_support';
+import { bars, makeChart, Rect, type TestChart } from './k_chart_widget_state_support';
+
+/** The painters report the widest price label, and its 10 ms fold runs out. */
+function labelWidth(c: TestChart, width: number): void {
+  c.state.handleVLabelWidthChange(width);
+  c.timers.advance(10);
+}
 
 /** Two fingers on the chart `span` px apart on a horizontal line through y = 100. */
 function pinchFrom(c: TestChart, left: number, span: number): void {
@@ -160,15 +166,26 @@ describe('fling', () => {
     expect(c.state.flingAnimation?.isAnimating).toBe(false);
   });
 
-  it('a release at rest at the oldest end still asks for older bars at its first frame', () => {
+  // [where the finger rests before the lift: scroll offset, oldest end, requests for more bars]
+  it.each([
+    ['inside the range', 200, 1000, []],
+    ['at the oldest end', 200, 100, [false]],
+    ['at the newest end', -200, 1000, [true]],
+  ])('a release at rest %s ends the drag at once, without frames', (_, dx, max, loadMore) => {
     const c = makeChart();
-    c.painters.maxScrollX = 100;
-    c.down(1, 100, 150);
-    c.move(1, 300, 150);
+    c.painters.maxScrollX = max;
+    c.state.scrollX = 50;
+    c.down(1, 300, 150);
+    c.move(1, 300 + dx, 150);
+    const at = c.state.scrollX;
     c.timers.advance(60);
-    c.up(1, 300, 150);
-    c.frames.frame(16);
-    expect(c.calls.loadMore).toEqual([false]);
+    c.up(1, 300 + dx, 150);
+    expect(c.calls.loadMore).toEqual(loadMore);
+    expect(c.state.isDrag).toBe(false);
+    expect(c.state.scrollX).toBe(at);
+    expect(c.frames.pendingCount).toBe(0);
+    c.frames.advance(1600);
+    expect(c.calls.loadMore).toEqual(loadMore);
   });
 
   it('a fling that ends inside the range completes and the next pinch starts from it', () => {
@@ -180,6 +197,44 @@ describe('fling', () => {
     expect(c.state.scrollX).toBeLessThan(1000);
     expect(c.state.isDrag).toBe(false);
     expect(c.state.lastScrollX).toBe(c.state.scrollX);
+  });
+
+  it.each([
+    ['another period', { period: 5 }],
+    ['another symbol', { symbol: 'EURUSD' }],
+  ])('%s during a fling stops it at the newest end', (_, change) => {
+    const c = makeChart();
+    c.swipe(100, 150, 100, 5, 20);
+    c.frames.advance(200);
+    expect(c.state.scrollX).toBeGreaterThan(100);
+    c.configure(change);
+    expect(c.state.scrollX).toBe(0);
+    expect(c.state.isDrag).toBe(false);
+    c.frames.advance(1600);
+    expect(c.state.scrollX).toBe(0);
+    expect(c.calls.loadMore).toEqual([]);
+  });
+
+  // [what lands mid-fling, how far it moves the rest of the fling]
+  it.each([
+    ['one bar appended', 16, (c: TestChart) => c.configure({ data: bars(11) })],
+    ['older bars prepended', 0, (c: TestChart) => c.configure({ data: bars(30) })],
+    ['a wider price-label column', 5, (c: TestChart) => labelWidth(c, 50)],
+  ])('%s mid-fling moves the rest of its path by %d px', (_, shift, change) => {
+    const steady = makeChart();
+    const moved = makeChart();
+    for (const c of [steady, moved]) {
+      labelWidth(c, 45);
+      c.swipe(100, 150, 100, 5, 20);
+      c.frames.advance(200);
+    }
+    change(moved);
+    for (let t = 0; t < 1500; t += 100) {
+      for (const c of [steady, moved]) c.frames.advance(100);
+      expect(moved.state.scrollX, `${t} ms later`).toBeCloseTo(steady.state.scrollX + shift, 9);
+    }
+    expect(moved.state.flingAnimation?.status).toBe('completed');
+    expect(moved.state.isDrag).toBe(false);
   });
 
   it('a touch stops it where it is', () => {
