@@ -114,6 +114,43 @@ describe('price grid', () => {
     expect([p.mMainYAxisMinValue, p.mMainYAxisMaxValue]).toEqual([85, 115]);
     expect([p.mMaxMarkerIndex, p.mMinMarkerIndex]).toEqual([0, 0]);
   });
+
+  it.each([
+    // digits, the newest bar's absurd high and low: finite, but beyond the grid's arithmetic
+    [5, 1.8e303, 1.1],
+    [20, 1.8e288, 1.1],
+    [5, 1e303, -1e303], // each scales to a finite number, their range does not
+    [0, Number.MAX_VALUE, -Number.MAX_VALUE],
+  ])(
+    'leaves a price out of the axis at digits %d when its scaled form overflows (%d..%d)',
+    (digits, high, low) => {
+      const sane = { high: 1.2, low: 1.1, close: 1.15 };
+      const p = computed([sane, { high, low, close: high }], { digits });
+      const alone = computed([sane, sane], { digits });
+      expect([p.mMainYAxisMinValue, p.mMainYAxisMaxValue, p.mMainGridRows]).toEqual([
+        alone.mMainYAxisMinValue,
+        alone.mMainYAxisMaxValue,
+        alone.mMainGridRows,
+      ]);
+      expect(alone.mMainYAxisMaxValue).toBeGreaterThan(1.2);
+      expect([p.mMaxMarkerIndex, p.mMinMarkerIndex]).toEqual([0, 0]);
+    },
+  );
+
+  it('keeps a huge price the grid can still hold, with finite bounds and span', () => {
+    const p = computed(
+      [
+        { high: 1.2, low: 1.1 },
+        { high: 1e302, low: -1e302 },
+      ],
+      { digits: 5 },
+    );
+    expect(p.mMainMaxValue).toBe(1e302);
+    expect(p.mMainMinValue).toBe(-1e302);
+    expect(Number.isFinite(p.mMainYAxisMaxValue - p.mMainYAxisMinValue)).toBe(true);
+    expect(p.mMainYAxisMaxValue).toBeGreaterThanOrEqual(1e302);
+    expect(p.mMainGridRows).toBeGreaterThan(0);
+  });
 });
 
 describe('visible range and extremes', () => {

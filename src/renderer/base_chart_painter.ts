@@ -42,6 +42,12 @@ const MIN_FRONT_SPACE_MAX_INDEX = 6;
 const LAST_VISIBLE_RIGHT_INSET = 40;
 /** Largest price digits the fixed-point texts support. */
 const MAX_DIGITS = 20;
+/**
+ * Largest magnitude of a price in units of the last digit that the grid arithmetic can hold:
+ * the range between two such prices, the margins added to it and the renderers' span of the
+ * axis all stay finite below a quarter of the number range.
+ */
+const MAX_AXIS_UNITS = Number.MAX_VALUE / 4;
 
 export const intradayDateFormats: readonly string[] = ['d', ' ', 'M', ' ', 'HH', ':', 'nn'];
 export const dailyDateFormats: readonly string[] = ['d', ' ', 'M', ' ', 'yyyy'];
@@ -112,6 +118,8 @@ export class BaseChartPainter {
   /** Whether a finite high, and a finite marker value, has been folded in yet. */
   private mainMaxFolded = false;
   private maxMarkerFolded = false;
+  /** Largest price magnitude the axis takes at these digits; beyond it a price is left out. */
+  private readonly axisLimit: number;
   readonly mItemCount: number;
   readonly mDataWidth: number;
   readonly chartColors: ChartColors;
@@ -134,6 +142,7 @@ export class BaseChartPainter {
     this.data = p.data;
     // Host values are untrusted: keep every number usable by the arithmetic below.
     this.digits = Math.min(MAX_DIGITS, Math.max(0, Math.trunc(finiteOr(p.digits, 0))));
+    this.axisLimit = MAX_AXIS_UNITS / Math.pow(10, this.digits);
     this.scrollX = finiteOr(p.scrollX, 0);
     this.verticalTextWidth = finiteOr(p.verticalTextWidth, 0);
     // A negative or unreadable front space is none; an infinite one is capped by initRect.
@@ -335,27 +344,29 @@ export class BaseChartPainter {
   /**
    * Folds one bar into the price range (highs and lows for every chart type) and the markers
    * (closes for the line chart). Among equal extremes the oldest bar keeps the marker. A value
-   * that is not finite is left out, so one broken bar cannot void the whole axis. The maxima
-   * start from the smallest positive number, which must not stand in for a real high: the
-   * first folded value replaces it, so an all-negative series gets its own range.
+   * the axis cannot hold (not finite, or so large that in units of the last digit the grid
+   * arithmetic would overflow) is left out, so one broken bar cannot void the whole axis. The
+   * maxima start from the smallest positive number, which must not stand in for a real high:
+   * the first folded value replaces it, so an all-negative series gets its own range.
    */
   getMainMaxMinValue(item: KLineEntity, index: number): void {
     const high = item.high;
     const low = item.low;
-    if (Number.isFinite(high)) {
+    const limit = this.axisLimit;
+    if (Math.abs(high) <= limit) {
       this.mMainMaxValue = this.mainMaxFolded ? Math.max(this.mMainMaxValue, high) : high;
       this.mainMaxFolded = true;
     }
-    if (Number.isFinite(low)) this.mMainMinValue = Math.min(this.mMainMinValue, low);
+    if (Math.abs(low) <= limit) this.mMainMinValue = Math.min(this.mMainMinValue, low);
     const isLine = this.chartType === ChartType.line;
     const hv = isLine ? item.close : high;
     const lv = isLine ? item.close : low;
-    if (Number.isFinite(hv) && (hv > this.mMaxMarkerValue || !this.maxMarkerFolded)) {
+    if (Math.abs(hv) <= limit && (hv > this.mMaxMarkerValue || !this.maxMarkerFolded)) {
       this.mMaxMarkerValue = hv;
       this.mMaxMarkerIndex = index;
       this.maxMarkerFolded = true;
     }
-    if (lv < this.mMinMarkerValue && lv !== -Infinity) {
+    if (lv < this.mMinMarkerValue && Math.abs(lv) <= limit) {
       this.mMinMarkerValue = lv;
       this.mMinMarkerIndex = index;
     }
