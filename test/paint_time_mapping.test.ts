@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime, fixedOffsetZone, setClock, setDeviceZone } from '../src/platform/date_time';
+import {
+  DateTime,
+  fixedOffsetZone,
+  ianaZone,
+  setClock,
+  setDeviceZone,
+  type DeviceZone,
+} from '../src/platform/date_time';
 import { HOUR, bar, chartPainter, series } from './paint_support';
 
 const MIN = 60_000;
@@ -78,18 +85,80 @@ describe('getIndexByTime', () => {
     expect(p.getIndexByTime(at(t0 + 5 * HOUR + 1))).toBe(5);
   });
 
-  it('divides by the length of the month that holds the time', () => {
+  it('counts calendar months beyond the newest bar on a monthly chart', () => {
     const months = [bar({ time: utc(2024, 1, 1) }), bar({ time: utc(2024, 2, 1) })];
     const p = chartPainter({ data: months, period: 43200 });
     // 28 March is 56 days after 1 February, less than two 29..31-day months
     expect(p.getIndexByTime(at(utc(2024, 3, 28)))).toBe(2);
     expect(p.getIndexByTime(at(utc(2024, 4, 1)))).toBe(3);
+    // 1 March is 29 days after 1 February, less than the 31 days of March
+    expect(p.getIndexByTime(at(utc(2024, 3, 1)))).toBe(2);
+    expect(p.getIndexByTime(at(utc(2024, 3, 1) - 1))).toBe(1);
   });
 
   it('is absent without a series or a date, or outside it with a period of 0', () => {
     expect(chartPainter({ data: [] }).getIndexByTime(at(t0))).toBeUndefined();
     expect(chartPainter({ data }).getIndexByTime(undefined)).toBeUndefined();
     expect(chartPainter({ data, period: 0 }).getIndexByTime(at(tl + HOUR))).toBeUndefined();
+  });
+});
+
+describe('a monthly front space on a device in any zone', () => {
+  // Device zones, with the clock in January: the two zones with daylight saving then show
+  // front-space months of summer time at the winter offset.
+  const zones: [string, DeviceZone][] = [
+    ['UTC', fixedOffsetZone(0)],
+    ['UTC+8', fixedOffsetZone(480)],
+    ['UTC-5', fixedOffsetZone(-300)],
+    ['New York', ianaZone('America/New_York')],
+    ['Berlin', ianaZone('Europe/Berlin')],
+  ];
+  // [chart timezone, newest bar, its date, the next three dates, days of those months]
+  const cases: [number, number, string, string[], number[]][] = [
+    [0, utc(2023, 11, 1), '1 Nov 2023', ['1 Dec 2023', '1 Jan 2024', '1 Feb 2024'], [31, 31, 29]],
+    [
+      8,
+      utc(2023, 11, 30, 16),
+      '1 Dec 2023',
+      ['1 Jan 2024', '1 Feb 2024', '1 Mar 2024'],
+      [31, 29, 31],
+    ],
+    [
+      -5,
+      utc(2024, 1, 1, 5),
+      '1 Jan 2024',
+      ['1 Feb 2024', '1 Mar 2024', '1 Apr 2024'],
+      [29, 31, 30],
+    ],
+    [
+      0,
+      utc(2024, 1, 31, 20),
+      '31 Jan 2024',
+      ['1 Feb 2024', '1 Mar 2024', '1 Apr 2024'],
+      [29, 31, 30],
+    ],
+  ];
+
+  describe.each(zones)('%s', (_, zone) => {
+    beforeEach(() => {
+      setDeviceZone(zone);
+      setClock(() => utc(2024, 1, 15, 12));
+    });
+
+    it.each(cases)('timezone %d, newest bar %d (%s)', (tz, newest, date, next, days) => {
+      const p = chartPainter({ data: [bar({ time: newest })], period: 43200, timezone: tz });
+      expect(p.getDate(newest)).toBe(date);
+      const times = [1, 2, 3].map((k) => p.getTimeByIndex(k));
+      expect(times.map((t) => p.getDate(t))).toEqual(next);
+      expect(times.map((t) => p.getPeriod(t))).toEqual(days.map((d) => d * 1440));
+      // Each lettered date starts its slot; the millisecond before it is in the slot before.
+      expect(times.map((t) => p.getIndexByTime(at(t)))).toEqual([1, 2, 3]);
+      expect(times.map((t) => p.getIndexByTime(at(t - 1)))).toEqual([0, 1, 2]);
+      // Before the oldest bar likewise, a month back.
+      const before = p.getTimeByIndex(-1);
+      expect(p.getIndexByTime(at(before))).toBe(-1);
+      expect(p.getIndexByTime(at(before - 1))).toBe(-2);
+    });
   });
 });
 

@@ -11,9 +11,10 @@ import { ChartType, type ChartColors } from '../chart_style';
 import type { KLineEntity } from '../entity/k_line_entity';
 import type { TextLayout, TextStyle } from '../platform/canvas';
 import type { Color } from '../platform/color';
-import { DateTime, getDeviceZone, nowEpochMs } from '../platform/date_time';
+import { DateTime, daysInMonth, nowEpochMs } from '../platform/date_time';
 import { Rect, Size } from '../platform/geometry';
 import { TextPainter, textStyle } from '../platform/text';
+import { letteringShiftMs } from '../utils/date_format_util';
 import { NumberUtil } from '../utils/number_util';
 import { normalizeScaleLevelIndex, scaleLevelList } from './scale_levels';
 
@@ -30,8 +31,6 @@ export const LABEL_FONT_SIZE = 11;
 export const MONTHLY_PERIOD = 43200;
 
 const MS_PER_MINUTE = 60_000;
-const MS_PER_HOUR = 3_600_000;
-const MS_PER_DAY = 86_400_000;
 /** Share of the display height given to the volume area. */
 const VOLUME_HEIGHT_RATIO = 0.15;
 /** Below this front space (px) fine zoom levels get some room right of the newest bar. */
@@ -420,10 +419,13 @@ export class BaseChartPainter {
 
   // ---- time mapping ----
 
-  /** Whole hours of the device's offset now, truncated toward zero (+5:30 counts as 5). */
-  protected deviceOffsetHours(): number {
-    const minutes = getDeviceZone().offsetMinutesAt(nowEpochMs());
-    return Number.isFinite(minutes) ? Math.trunc(minutes / 60) : 0;
+  /**
+   * The month a time falls in on the calendar the dates are lettered in (the chart zone as the
+   * date texts show it), counted in whole months from year 0; undefined out of range.
+   */
+  private letteredMonth(time: number): number | undefined {
+    const f = DateTime.fromEpochMs(time + letteringShiftMs(this.timezone), false)?.fields();
+    return f === undefined ? undefined : f.year * 12 + (f.month - 1);
   }
 
   /**
@@ -441,40 +443,44 @@ export class BaseChartPainter {
     return Number.isFinite(t) ? t : nowEpochMs();
   }
 
-  /** The time k periods after `base` (k may be negative). */
+  /**
+   * The time k periods after `base` (k may be negative). Months are stepped on the calendar
+   * the dates are lettered in: from the month `base` is lettered in, to the first day of the
+   * k-th month on at 00:00 there.
+   */
   private extrapolateTime(base: number, k: number): number {
     if (this.period !== MONTHLY_PERIOD) return base + k * this.period * MS_PER_MINUTE;
-    const tzMs = this.timezone * MS_PER_HOUR;
-    const d = DateTime.fromEpochMs(base + tzMs, false)?.fields();
-    if (d !== undefined) {
-      // Month arithmetic in whole months from year 0, so any k carries into the years.
-      const months = d.year * 12 + (d.month - 1) + k;
+    const from = this.letteredMonth(base);
+    if (from !== undefined) {
+      // Whole months from year 0, so any k carries into the years.
+      const months = from + k;
       const year = Math.floor(months / 12);
       const month = months - year * 12 + 1;
       const r = DateTime.fromFields({ year, month, day: 1 }, false);
-      if (r !== undefined)
-        return r.epochMs - (this.timezone - this.deviceOffsetHours()) * MS_PER_HOUR;
+      if (r !== undefined) return r.epochMs - letteringShiftMs(this.timezone);
     }
     // Out of the calendar's range: an average month is as good an answer as any.
     return base + k * MONTHLY_PERIOD * MS_PER_MINUTE;
   }
 
-  /** Minutes of the period containing `time`: the days of its month on a monthly chart. */
+  /**
+   * Minutes of the period containing `time`: on a monthly chart the days of the month it is
+   * lettered in.
+   */
   getPeriod(time: number): number {
     if (this.period !== MONTHLY_PERIOD) return this.period;
-    const d = DateTime.fromEpochMs(time + this.timezone * MS_PER_HOUR, false)?.fields();
-    if (d === undefined) return MONTHLY_PERIOD;
-    const nextYear = d.month === 12 ? d.year + 1 : d.year;
-    const nextMonth = d.month === 12 ? 1 : d.month + 1;
-    const first = DateTime.fromFields({ year: nextYear, month: nextMonth, day: 1 }, false);
-    const e = DateTime.fromEpochMs((first?.epochMs ?? NaN) - MS_PER_DAY, false);
-    return e === undefined ? MONTHLY_PERIOD : e.fields().day * 1440;
+    const m = this.letteredMonth(time);
+    if (m === undefined) return MONTHLY_PERIOD;
+    const year = Math.floor(m / 12);
+    return daysInMonth(year, m - year * 12 + 1) * 1440;
   }
 
   /**
    * The bar index of a date, extrapolated by the period outside the series (negative before
    * the oldest bar, mItemCount or more after the newest); both ends settle on the older slot.
-   * Absent without a series or a date, and outside the series when the period is unusable.
+   * On a monthly chart that is the count of lettered months to the end bar's month (at least
+   * one slot back before the oldest bar). Absent without a series or a date, and outside the
+   * series when the period is unusable.
    */
   getIndexByTime(time: DateTime | undefined): number | undefined {
     const data = this.data;
@@ -485,6 +491,13 @@ export class BaseChartPainter {
     const before = t < first;
     const after = t > last || (t === last && time.microsecond > 0);
     if (before || after) {
+      if (this.period === MONTHLY_PERIOD) {
+        const at = this.letteredMonth(t);
+        const end = this.letteredMonth(before ? first : last);
+        if (at !== undefined && end !== undefined) {
+          return before ? -Math.max(1, end - at) : data.length - 1 + (at - end);
+        }
+      }
       const p = this.getPeriod(t) * MS_PER_MINUTE;
       if (!(p > 0) || !Number.isFinite(p)) return undefined;
       if (before) return -Math.ceil((first - t) / p);

@@ -66,13 +66,22 @@ function pad(n: number, width: number): string {
   return n < 0 ? `-${padded}` : padded;
 }
 
-/** The date moved by (timezone − device hours now) hours, kept inside the representable range. */
-function movedDate(date: DateTime, timezone: number): DateTime {
+/**
+ * How far a date is moved before its fields are read in the device zone: (timezone − device
+ * hours now) hours. A local date moved by it and split into fields is the calendar the chart's
+ * dates are lettered in, so calendar steps (a month on) are taken on the moved time too.
+ */
+export function letteringShiftMs(timezone: number): number {
   const deviceHours = Math.trunc(getDeviceZone().offsetMinutesAt(nowEpochMs()) / 60);
   const hours = Number.isFinite(timezone)
     ? timezone - (Number.isFinite(deviceHours) ? deviceHours : 0)
     : 0;
-  let ms = date.epochMs + Math.round(hours * MS_PER_HOUR);
+  return Math.round(hours * MS_PER_HOUR);
+}
+
+/** The date moved by `letteringShiftMs`, kept inside the representable range. */
+function movedDate(date: DateTime, timezone: number): DateTime {
+  let ms = date.epochMs + letteringShiftMs(timezone);
   if (ms > MAX_EPOCH_MS) ms = MAX_EPOCH_MS;
   else if (ms < -MAX_EPOCH_MS) ms = -MAX_EPOCH_MS;
   return DateTime.fromEpochMs(ms, date.isUtc, ms === MAX_EPOCH_MS ? 0 : date.microsecond) ?? date;
