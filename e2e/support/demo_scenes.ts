@@ -1,0 +1,116 @@
+/**
+ * Screenshots of the demo's crowded label scenes, full window on a phone (390 x 844 at 3 device
+ * px per px) and on a desktop (1920 x 1080 at 1), dark and light, into artifacts/scenes/:
+ *   npx tsx e2e/support/demo_scenes.ts
+ * The scenes: the sample orders around the bid; a new pending order after toggleTp and
+ * toggleSl (both levels start at the bid); the cross pointer over a strip full of dates. The
+ * feed is paused first, so every shot shows the same prices.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { launchBrowser } from './browser';
+import { repoRoot } from './paths';
+
+const SCREENS = [
+  { name: 'phone', width: 390, height: 844, deviceScaleFactor: 3 },
+  { name: 'desktop', width: 1920, height: 1080, deviceScaleFactor: 1 },
+] as const;
+
+async function replies(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('#log .log-reply').length);
+}
+
+/** Runs a panel action and waits for the chart's reply to it and a few frames after. */
+async function act(page: Page, action: () => Promise<void>): Promise<void> {
+  const before = await replies(page);
+  await action();
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('#log .log-reply').length > n,
+    before,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(400);
+}
+
+async function shoot(
+  browser: Browser,
+  base: string,
+  screen: (typeof SCREENS)[number],
+  theme: 'dark' | 'light',
+  out: string,
+  errors: string[],
+): Promise<void> {
+  const page = await browser.newPage({
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.deviceScaleFactor,
+  });
+  page.on('pageerror', (e) => errors.push(`page error: ${String(e)}`));
+  await page.goto(`${base}demo/`);
+  await page.waitForFunction(() => document.querySelectorAll('#log .log-reply').length > 0);
+  await page.getByLabel('live ticks', { exact: true }).uncheck();
+  if (theme === 'light') {
+    await act(page, () => page.getByLabel('colours').selectOption({ label: theme }).then());
+  }
+  await page.getByRole('button', { name: 'Full window', exact: true }).click();
+  await page.waitForTimeout(1000);
+  const frame = page.locator('iframe');
+  const file = (scene: string) => join(out, `${scene}_${screen.name}_${theme}.png`);
+  const hide = () =>
+    page.evaluate(() =>
+      document.querySelector<HTMLElement>('.exit-full')?.style.setProperty('display', 'none'),
+    );
+  await hide();
+  await frame.screenshot({ path: file('orders') });
+  const command = (name: string) =>
+    act(page, () =>
+      page.getByRole('button', { name, exact: true }).evaluate((b: HTMLElement) => b.click()),
+    );
+  await command('toggleOpenLimit');
+  await command('toggleTp');
+  await command('toggleSl');
+  await frame.screenshot({ path: file('new_order') });
+  await command('cleanActiveOrder');
+  await act(page, () =>
+    page
+      .getByRole('checkbox', { name: /^cross pointer mode/ })
+      .evaluate((b: HTMLElement) => b.click()),
+  );
+  await page.waitForTimeout(300);
+  await frame.screenshot({ path: file('cross') });
+  await page.close();
+}
+
+async function main(): Promise<void> {
+  const out = join(repoRoot, 'artifacts', 'scenes');
+  mkdirSync(out, { recursive: true });
+  const server = await createServer({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error('the dev server reports no address');
+  const browser = await launchBrowser();
+  const errors: string[] = [];
+  try {
+    for (const screen of SCREENS) {
+      for (const theme of ['dark', 'light'] as const) {
+        await shoot(browser, base, screen, theme, out, errors);
+        console.log(`${screen.name} ${theme}: done`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (errors.length > 0) {
+    console.error(errors.join('\n'));
+    process.exitCode = 1;
+  }
+}
+
+await main();

@@ -1,0 +1,92 @@
+/**
+ * Where the texts of one paint pass stand, shared by the three layers. The layers paint bottom
+ * to top, but the bottom layer's price labels and dates must already give way to the tags the
+ * overlay draws later, and the chart layer's marker texts to the overlay's titles. So the plan
+ * is made once per pass, before anything is drawn, by its planner (the overlay of the same
+ * build), whichever layer asks first; the others read it.
+ *
+ * It holds the boxes of the price tags in the label column and of the titles at the left edge
+ * (each a LabelColumn, placed there), the rectangles of other things drawn in the chart area
+ * that texts keep clear of, and the span of the cross pointer's date tag in the date strip.
+ * One plan lives as long as the chart and is reused by every pass.
+ */
+import type { Size } from '../platform/geometry';
+import { LabelColumn } from './label_placement';
+
+/** Fills a plan for a canvas of the given size: the overlay of the build being painted. */
+export interface LabelPlanner {
+  planLabels(size: Size, plan: LabelPlan): void;
+}
+
+export class LabelPlan {
+  /** The price tags in the label column beside the main area. */
+  readonly tags = new LabelColumn();
+  /** The titles at the left edge of the main area. */
+  readonly titles = new LabelColumn();
+  /**
+   * Other things drawn in the chart area that texts must not cover; never moved (add them
+   * with their left and right, and do not place this column).
+   */
+  readonly obstacles = new LabelColumn();
+  /** The cross pointer's date tag in the date strip, left to right; NaN while none is drawn. */
+  dateTagLeft = Number.NaN;
+  dateTagRight = Number.NaN;
+
+  private planner: LabelPlanner | undefined;
+  private plannedWidth = Number.NaN;
+  private plannedHeight = Number.NaN;
+
+  /** Hands the plan to the planner of a new build; the next `ensure` plans afresh. */
+  bind(planner: LabelPlanner): void {
+    this.planner = planner;
+    this.plannedWidth = Number.NaN;
+    this.plannedHeight = Number.NaN;
+  }
+
+  /** Whether the plan was made by `planner` for this size. */
+  isPlannedBy(planner: LabelPlanner, size: Size): boolean {
+    return (
+      this.planner === planner &&
+      this.plannedWidth === size.width &&
+      this.plannedHeight === size.height
+    );
+  }
+
+  /** Makes the plan for this size unless it is made already (once per paint pass). */
+  ensure(size: Size): void {
+    const planner = this.planner;
+    if (planner === undefined || this.isPlannedBy(planner, size)) return;
+    this.clear();
+    // Marked first: a planner that fails leaves an empty plan, not one retried by every layer.
+    this.plannedWidth = size.width;
+    this.plannedHeight = size.height;
+    planner.planLabels(size, this);
+  }
+
+  /** Forgets every box. */
+  clear(): void {
+    this.tags.reset(0, 0);
+    this.titles.reset(0, 0);
+    this.obstacles.reset(0, 0);
+    this.dateTagLeft = Number.NaN;
+    this.dateTagRight = Number.NaN;
+  }
+
+  /** Whether a tag covers a price label standing from `top` to `bottom` in the label column. */
+  hidesPriceLabel(top: number, bottom: number): boolean {
+    return this.tags.overlaps(top, bottom);
+  }
+
+  /** Whether the cross pointer's date tag covers a date label from `left` to `right`. */
+  hidesDate(left: number, right: number): boolean {
+    return this.dateTagLeft < right && this.dateTagRight > left;
+  }
+
+  /** Whether a text of the chart area may stand in this rectangle: no title or obstacle there. */
+  isClear(left: number, top: number, right: number, bottom: number): boolean {
+    return (
+      !this.titles.overlapsRect(left, top, right, bottom) &&
+      !this.obstacles.overlapsRect(left, top, right, bottom)
+    );
+  }
+}
