@@ -7,6 +7,7 @@
  * chart view does on every rebuild.
  */
 import { ChartColors, ChartType } from '../src/chart_style';
+import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import type { JsonValue } from '../src/platform/json';
 import { Size } from '../src/platform/geometry';
@@ -45,7 +46,7 @@ function walk(n: number): KLineEntity[] {
   return out;
 }
 
-function params(data: KLineEntity[], scaleLevelIndex: number): ChartPainterParams {
+function params(data: BarSeries, scaleLevelIndex: number): ChartPainterParams {
   return {
     chartColors: new ChartColors(),
     chartType: ChartType.candlestick,
@@ -60,7 +61,7 @@ function params(data: KLineEntity[], scaleLevelIndex: number): ChartPainterParam
     timezone: 0,
     showGrid: true,
     showNowAskPrice: true,
-    askPrice: data[data.length - 1].close + 0.0002,
+    askPrice: data.get(data.length - 1).close + 0.0002,
   };
 }
 
@@ -107,7 +108,7 @@ function row(label: string, zoom: number, size: string, r: Result): void {
 }
 
 export function run(): void {
-  const series = { '1k': walk(1_000), '1M': walk(1_000_000) };
+  const series = { '1k': BarSeries.of(walk(1_000)), '1M': BarSeries.of(walk(1_000_000)) };
   console.log('(at zoom 0 the 1k series fills only 1,000 of the 1,860 px, so it draws less)');
   console.log('layer  zoom  bars   ms/pass  ops/pass  of 16 ms frame');
   for (const zoom of [0, 7]) {

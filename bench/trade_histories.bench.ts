@@ -7,6 +7,7 @@
  * own cost.
  */
 import { ChartColors, ChartType } from '../src/chart_style';
+import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import { OrderEntity } from '../src/entity/order_entity';
 import type { Canvas } from '../src/platform/canvas';
@@ -95,7 +96,7 @@ function passTimes(view: (typeof VIEWS)[number], count: number): void {
     const painter = new ChartPainter({
       chartColors: new ChartColors(),
       chartType: ChartType.candlestick,
-      data: bars(),
+      data: BarSeries.of(bars()),
       digits: 5,
       scrollX: 0,
       verticalTextWidth: 60,

@@ -1,28 +1,32 @@
 /**
- * "updateDataItem" on a series of 1,000,000 bars: what one live tick costs, and which step of
- * it grows with the series. The list must be copied (the chart may hold the old one): that is
- * linear. Finding the first bar with the tick's time is a scan from the oldest bar in general,
- * since equal times are allowed; in a series whose times are known to rise strictly it is a
- * bisection (the order is noted while the host's list is parsed and carried along).
+ * "updateDataItem": what one live tick costs at 10,000 and at 1,000,000 bars, and which steps
+ * grow with the series. A tick that replaces the newest bar or adds one after it shares every
+ * other bar with the series before it, so it should cost the same at any length. Finding the
+ * first bar with the tick's time is a bisection in a series whose times are known to rise
+ * strictly (noted while the host's list is parsed and carried along), and a scan from the
+ * oldest bar otherwise, since equal times are allowed; replacing an older bar copies.
  */
-import type { KLineEntity } from '../src/entity/k_line_entity';
+import type { BarSeries } from '../src/entity/bar_series';
 import { parseKlineData } from '../src/host/list_parse';
 import { updateDataItem } from '../src/host/live_updates';
 
-const BAR_COUNT = 1_000_000;
+const SIZES = [10_000, 1_000_000];
 const RUNS = 41;
 const MINUTE_MS = 60_000;
 const T0 = 1_700_000_000_000;
 
 /** A strictly rising series, read from the host's text as the page reads it. */
-function series(count: number): KLineEntity[] {
+function series(count: number, repeatSecond = false): BarSeries {
   const parts = new Array<string>(count);
   for (let i = 0; i < count; i++) {
-    parts[i] =
-      `{"time":${T0 + i * MINUTE_MS},"open":1.1,"high":1.2,"low":1.0,"close":${1 + i * 1e-6}}`;
+    const time = T0 + (repeatSecond && i === 1 ? 0 : i) * MINUTE_MS;
+    parts[i] = `{"time":${time},"open":1.1,"high":1.2,"low":1.0,"close":${1 + i * 1e-6}}`;
   }
   return parseKlineData(`[${parts.join(',')}]`);
 }
+
+const barText = (time: number, close: number): string =>
+  `{"time":${time},"open":1.1,"high":1.2,"low":1.0,"close":${close},"volume":3}`;
 
 /** Median time of `fn` in ms over RUNS runs, after a few warm-up runs. */
 function median(fn: () => unknown): number {
@@ -37,38 +41,63 @@ function median(fn: () => unknown): number {
   return times[RUNS >> 1];
 }
 
-export function run(): void {
-  const data = series(BAR_COUNT);
-  const lastTime = T0 + (BAR_COUNT - 1) * MINUTE_MS;
-  const tick = `{"time":${lastTime},"open":1.1,"high":1.2,"low":1.0,"close":1.15,"volume":3}`;
-  const next = `{"time":${lastTime + MINUTE_MS},"open":1.1,"high":1.2,"low":1.0,"close":1.15}`;
-  const first = `{"time":${T0},"close":1.15}`;
-  let sink = 0;
-
-  // The same series with one repeated time near the start: it is no longer strictly rising,
-  // so finding a bar takes the scan.
-  const unordered = data.slice();
-  unordered[1] = data[0];
-  const rows: [string, () => unknown][] = [
-    ['rising: update newest bar', () => updateDataItem(data, tick)],
-    ['rising: append a bar', () => updateDataItem(data, next)],
-    ['unordered: update newest bar (scan)', () => updateDataItem(unordered, tick)],
-    ['unordered: update oldest bar', () => updateDataItem(unordered, first)],
-    ['copy alone (slice)', () => data.slice()],
-    ['copy + append alone (concat)', () => data.concat([data[0]])],
+/**
+ * The rows for one series length. Each tick goes to the series the previous tick made, as
+ * the page installs them.
+ */
+function rows(count: number): [string, () => unknown][] {
+  const newestTime = (s: BarSeries): number => s.get(s.length - 1).time;
+  let live = series(count);
+  let close = 1;
+  let fed = series(count);
+  let tick = 0;
+  let unordered = series(count, true);
+  const oldest = series(count);
+  return [
     [
-      'scan alone, to the newest bar',
+      'update newest bar',
+      () => (live = updateDataItem(live, barText(newestTime(live), (close += 1e-5))) ?? live),
+    ],
+    [
+      'append a bar',
+      () => (live = updateDataItem(live, barText(newestTime(live) + MINUTE_MS, close)) ?? live),
+    ],
+    [
+      // Sixty ticks of a bar, then the next bar: a minute of a busy 1-minute feed, per tick.
+      'feed: 59 updates and an append, per tick',
       () => {
-        for (let i = 0; i < data.length; i++) {
-          if (data[i].time === lastTime) {
-            sink += i;
-            break;
-          }
+        for (let i = 0; i < 60; i++, tick++) {
+          const time = newestTime(fed) + (tick % 60 === 59 ? MINUTE_MS : 0);
+          fed = updateDataItem(fed, barText(time, 1 + tick * 1e-6)) ?? fed;
         }
+        return fed;
       },
     ],
+    [
+      'unordered: update newest bar (scan)',
+      () =>
+        (unordered =
+          updateDataItem(unordered, barText(newestTime(unordered), (close += 1e-5))) ?? unordered),
+    ],
+    ['update oldest bar (copy)', () => updateDataItem(oldest, barText(T0, 1.15))],
   ];
-  console.log(`series of ${BAR_COUNT.toLocaleString('en-US')} bars, median of ${RUNS} runs`);
-  for (const [name, fn] of rows) console.log(`${name.padEnd(40)} ${median(fn).toFixed(2)} ms`);
-  if (sink < 0) console.log(sink);
+}
+
+export function run(): void {
+  // Warm the code up on a short series first, so that neither length pays for compiling it.
+  for (const [, fn] of rows(1_000)) median(fn);
+  const perSize = SIZES.map((n) => {
+    const table = rows(n);
+    return table.map(([name, fn]) => {
+      const ms = median(fn);
+      return [name, name.startsWith('feed') ? ms / 60 : ms] as const;
+    });
+  });
+  const head = SIZES.map((n) => `${n.toLocaleString('en-US')} bars`.padStart(16)).join('');
+  console.log(`median of ${RUNS} runs, ms`);
+  console.log(`${''.padEnd(42)}${head}`);
+  perSize[0].forEach(([name], r) => {
+    const cells = perSize.map((t) => t[r][1].toFixed(4).padStart(16)).join('');
+    console.log(`${name.padEnd(42)}${cells}`);
+  });
 }

@@ -3,6 +3,7 @@
  * walk of 300 fifteen-minute candles of a 5-digit instrument, painted at scroll offset 0.
  */
 import { ChartColors, ChartType } from '../src/chart_style';
+import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import type { JsonValue } from '../src/platform/json';
 import type { ChartPainterParams } from '../src/renderer/chart_painter';
@@ -66,7 +67,7 @@ export function fixtureParams(
   return {
     chartColors,
     chartType,
-    data,
+    data: BarSeries.of(data),
     digits: 5,
     scrollX: 0,
     verticalTextWidth,

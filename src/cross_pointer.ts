@@ -75,7 +75,7 @@ export function crossPointerMoveEventEmit(s: KChartWidgetState, isMovedByPointer
       ['x', double(x)],
       ['y', double(y)],
       ['isMovedByPointer', isMovedByPointer],
-      ['data', data[index].toJson()],
+      ['data', data.get(index).toJson()],
     ]),
   );
 }

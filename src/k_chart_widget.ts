@@ -4,7 +4,7 @@
  * configuration; user actions leave the chart only through the callbacks carried here.
  */
 import { ChartColors, ChartType } from './chart_style';
-import type { KLineEntity } from './entity/k_line_entity';
+import type { BarSeries } from './entity/bar_series';
 import type { OrderEntity } from './entity/order_entity';
 import type { JsonMap } from './platform/json';
 import { easeOutCubic, type Curve } from './platform/curves';
@@ -45,7 +45,7 @@ export type OnLoadMore = (flag: boolean) => void;
 
 export interface KChartWidgetParams {
   key?: ChartKey;
-  data?: readonly KLineEntity[];
+  data?: BarSeries;
   period?: number;
   symbol?: string;
   timezone?: number;
@@ -86,7 +86,7 @@ const FLING_FACTOR = 0.4;
 export class KChartWidget {
   readonly key: ChartKey | undefined;
   /** The bar series, oldest first; absent until the host sends one. */
-  readonly data: readonly KLineEntity[] | undefined;
+  readonly data: BarSeries | undefined;
   /** Bar period in minutes; 43200 stands for one calendar month. */
   readonly period: number;
   readonly symbol: string;

@@ -5,7 +5,7 @@
  * the full-screen page, src/lib.ts mounts charts into a front end's elements.
  */
 import { ChartColors, ChartType, _parseChartColors } from './chart_style';
-import type { KLineEntity } from './entity/k_line_entity';
+import type { BarSeries } from './entity/bar_series';
 import type { OrderEntity } from './entity/order_entity';
 import { noChartHost, type ChartHost } from './host/chart_host';
 import { createDispatcher } from './host/dispatcher';
@@ -97,7 +97,7 @@ export class _MyHomePageState implements PageFields {
   period = 1;
   symbol = '';
   timezone = 0;
-  data: readonly KLineEntity[] | undefined = undefined;
+  data: BarSeries | undefined = undefined;
   showTradeLevel = false;
   showTradeHistory = false;
   tradeLevelData: readonly OrderEntity[] | undefined = undefined;
@@ -247,7 +247,7 @@ export class _MyHomePageState implements PageFields {
     this.setState(change);
   }
 
-  _parseKlineData(text: string): readonly KLineEntity[] {
+  _parseKlineData(text: string): BarSeries {
     return parseKlineData(text);
   }
 

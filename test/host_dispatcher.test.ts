@@ -90,7 +90,9 @@ function expectConsistent(s: _MyHomePageState): void {
   }
   expect(s.chartType).toBeInstanceOf(ChartType);
   expect(s.chartColors).toBeInstanceOf(ChartColors);
-  expect(s.data === undefined || s.data.every((b) => b instanceof KLineEntity)).toBe(true);
+  expect(s.data === undefined || s.data.toArray().every((b) => b instanceof KLineEntity)).toBe(
+    true,
+  );
   for (const list of [s.tradeLevelData, s.tradeHistoryData]) {
     expect(list === undefined || list.every((o) => o instanceof OrderEntity)).toBe(true);
   }
@@ -129,15 +131,15 @@ describe('dispatcher under random calls', () => {
         const page = startPage();
         page.call('prop', propJson(['data', JSON.stringify(barsJson(1, 2, 3))]));
         page.frame();
-        const given = page.configs.map((c) => [c.data, c.data?.slice()] as const);
+        const given = page.configs.map((c) => [c.data, c.data?.toArray()] as const);
         for (const [method, args] of calls) {
           page.call(method, writeJson(args));
           page.frame();
           given.push(
-            ...page.configs.slice(given.length).map((c) => [c.data, c.data?.slice()] as const),
+            ...page.configs.slice(given.length).map((c) => [c.data, c.data?.toArray()] as const),
           );
         }
-        for (const [list, copy] of given) expect(list).toEqual(copy);
+        for (const [list, copy] of given) expect(list?.toArray()).toEqual(copy);
       }),
       { numRuns: 200 },
     );

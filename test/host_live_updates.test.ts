@@ -11,7 +11,7 @@ function pageWithBars(...t: number[]): TestPage {
 }
 
 const shape = (page: TestPage): [number, number][] | undefined =>
-  page.state.data?.map((b) => [b.time, b.close]);
+  page.state.data?.toArray().map((b) => [b.time, b.close]);
 
 /** Expects the call to change nothing and ask for no rebuild. */
 function expectNoChange(page: TestPage, method: string, arg: string): void {
@@ -88,7 +88,7 @@ describe('"updateDataItem"', () => {
     expect(shape(page)).toEqual(expected);
     // A new list for the chart; the one it had is untouched.
     expect(page.last().data).not.toBe(before);
-    expect(before?.map((b) => b.time)).toEqual(series);
+    expect(before?.toArray().map((b) => b.time)).toEqual(series);
   });
 
   it('changes nothing without bars, on bad input, or with a non-text argument', () => {
@@ -107,7 +107,7 @@ describe('"prependData"', () => {
     const page = pageWithBars(10, 20);
     page.call('prependData', q(barsJson(3, 1, 10)));
     page.frame();
-    expect(page.state.data?.map((b) => b.time)).toEqual([3, 1, 10, 10, 20]);
+    expect(page.state.data?.toArray().map((b) => b.time)).toEqual([3, 1, 10, 10, 20]);
   });
 
   it('text that is not a bar array installs a new, equal list and rebuilds', () => {
@@ -117,7 +117,7 @@ describe('"prependData"', () => {
     page.call('prependData', q('not json'));
     page.frame();
     expect(page.state.data).not.toBe(before);
-    expect(page.state.data).toEqual(before);
+    expect(page.state.data?.toArray()).toEqual(before?.toArray());
     expect(page.configs).toHaveLength(builds + 1);
   });
 

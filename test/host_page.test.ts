@@ -3,8 +3,8 @@ import { ChartColors, ChartType } from '../src/chart_style';
 import { consoleDiagnostics } from '../src/platform/diagnostics';
 import { barsJson, propJson, startPage } from './host_fixtures';
 
-const times = (list: readonly { time: number }[] | undefined): number[] | undefined =>
-  list?.map((b) => b.time);
+const times = (list: Iterable<{ time: number }> | undefined): number[] | undefined =>
+  list && Array.from(list, (b) => b.time);
 
 describe('host page', () => {
   it('first build: no bars and the initial fields', () => {
@@ -180,7 +180,7 @@ describe('"prop" property map', () => {
     for (const text of ['[]', 'abc', '{"time":1}', ' null', '[1', '['.repeat(100_000)]) {
       page.call('prop', propJson(['data', q(barsJson(1, 2))]));
       page.call('prop', propJson(['data', q(text)]));
-      expect(page.state.data).toEqual([]);
+      expect(page.state.data?.toArray()).toEqual([]);
     }
   });
 

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
 import { OrderEntity } from '../src/entity/order_entity';
 import type { KChartWidgetParams } from '../src/k_chart_widget';
 import { bars, image, makeChart, type TestChart } from './k_chart_widget_state_support';
 
+/** The chart's bars with `n` more after them. */
+const appended = (c: TestChart, n: number): BarSeries =>
+  BarSeries.of([...(c.state.widget.data ?? []), ...bars(n)]);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('new configurations', () => {
@@ -10,19 +14,9 @@ describe('new configurations', () => {
   const rows: [string, (c: TestChart) => KChartWidgetParams, number, number][] = [
     ['another period', () => ({ period: 5 }), 200, 0],
     ['another symbol', () => ({ symbol: 'EURUSD' }), 200, 0],
-    ['one bar appended', (c) => ({ data: [...(c.state.widget.data ?? []), ...bars(1)] }), 200, 216],
-    [
-      'two bars appended',
-      (c) => ({ data: [...(c.state.widget.data ?? []), ...bars(2)] }),
-      200,
-      200,
-    ],
-    [
-      'one bar appended at the newest end',
-      (c) => ({ data: [...(c.state.widget.data ?? []), ...bars(1)] }),
-      0,
-      0,
-    ],
+    ['one bar appended', (c) => ({ data: appended(c, 1) }), 200, 216],
+    ['two bars appended', (c) => ({ data: appended(c, 2) }), 200, 200],
+    ['one bar appended at the newest end', (c) => ({ data: appended(c, 1) }), 0, 0],
   ];
   it.each(rows)('%s', (_, change, before, after) => {
     const c = makeChart();
@@ -172,7 +166,7 @@ describe('price-label width', () => {
     const c = makeChart();
     c.state.handleVLabelWidthChange(45);
     c.timers.advance(10);
-    c.configure({ data: [...(c.state.widget.data ?? []), ...bars(1)] });
+    c.configure({ data: appended(c, 1) });
     expect(c.state.scrollX).toBe(0);
   });
 
@@ -191,7 +185,7 @@ describe('price-label width', () => {
 describe('build', () => {
   it.each([
     ['absent', undefined],
-    ['empty', []],
+    ['empty', BarSeries.empty()],
   ])('an %s series gives an empty view and keeps the last painters', (_, data) => {
     const c = makeChart();
     const chart = c.state.chartPainter;

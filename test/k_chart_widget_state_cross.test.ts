@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
 import { OrderEntity } from '../src/entity/order_entity';
 import { bars, makeChart, type TestChart } from './k_chart_widget_state_support';
 
@@ -30,7 +31,7 @@ describe('cross pointer', () => {
     const r = report(c);
     expect(r.keys).toEqual(['x', 'y', 'isMovedByPointer', 'data']);
     expect([r.x, r.y, r.moved]).toEqual([175, 140, false]);
-    expect(r.time).toBe(c.state.widget.data?.[9].time); // slot 10 is past the newest bar
+    expect(r.time).toBe(c.state.widget.data?.get(9).time); // slot 10 is past the newest bar
   });
 
   // [tap, placed at] on 400 x 300 with a 50 px label column
@@ -64,7 +65,7 @@ describe('cross pointer', () => {
   it('right of the newest bar it reports the newest bar', () => {
     const c = crossChart();
     c.tap(340, 50); // slot 21 of 10 bars
-    expect(report(c).time).toBe(c.state.widget.data?.[9].time);
+    expect(report(c).time).toBe(c.state.widget.data?.get(9).time);
   });
 
   it('follows the finger by its movement, 5 ms later', () => {
@@ -96,7 +97,7 @@ describe('cross pointer', () => {
   it('reports nothing once the series has become empty', () => {
     const c = crossChart();
     const reports = c.calls.cross.length;
-    c.configure({ data: [] });
+    c.configure({ data: BarSeries.empty() });
     c.timers.advance(50);
     expect(c.calls.cross.length).toBe(reports);
   });

@@ -10,6 +10,7 @@ import type {
   PainterFactory,
   TradeLevelPair,
 } from '../src/chart_layers';
+import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import type { OrderEntity } from '../src/entity/order_entity';
 import { KChartWidget, type KChartWidgetParams, type TradeLevelDrag } from '../src/k_chart_widget';
@@ -24,13 +25,15 @@ import type { JsonMap } from '../src/platform/json';
 import { FakeTimerScheduler } from '../src/platform/timer';
 import { scaleLevelList } from '../src/renderer/scale_levels';
 
-export function bars(n: number, close = (i: number) => 1.1 + i / 100): KLineEntity[] {
-  return Array.from({ length: n }, (_, i) =>
-    KLineEntity.fromJson(
-      new Map([
-        ['time', 1_700_000_000_000 + i * 60_000],
-        ['close', close(i)],
-      ]),
+export function bars(n: number, close = (i: number) => 1.1 + i / 100): BarSeries {
+  return BarSeries.of(
+    Array.from({ length: n }, (_, i) =>
+      KLineEntity.fromJson(
+        new Map([
+          ['time', 1_700_000_000_000 + i * 60_000],
+          ['close', close(i)],
+        ]),
+      ),
     ),
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
 import { fixedOffsetZone, setDeviceZone } from '../src/platform/date_time';
 import { Size } from '../src/platform/geometry';
 import { RecordingCanvas } from '../src/platform/recording_canvas';
@@ -45,7 +46,7 @@ describe('bottom layer', () => {
 
   it('draws only the frame without bars', () => {
     const c = new RecordingCanvas();
-    axisPainter({ data: [] }).paint(c, size);
+    axisPainter({ data: BarSeries.empty() }).paint(c, size);
     expect(c.ops.map((op) => op.kind)).toEqual(['rect']);
   });
 });

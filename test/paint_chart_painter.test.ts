@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
 import { PriceLineType } from '../src/chart_style';
 import { OrderEntity } from '../src/entity/order_entity';
 import { DateTime } from '../src/platform/date_time';
@@ -149,8 +150,8 @@ describe('chart layer', () => {
   it('draws the open orders first and the closed trades over the bars', () => {
     const level = new OrderEntity({ ticket: 1, cmd: 0, openPrice: 110 });
     const trade = new OrderEntity({ ticket: 2, cmd: 0, openPrice: 102 });
-    trade.openTime = DateTime.fromEpochMs(flat[1].time);
-    trade.closeTime = DateTime.fromEpochMs(flat[8].time);
+    trade.openTime = DateTime.fromEpochMs(flat.get(1).time);
+    trade.closeTime = DateTime.fromEpochMs(flat.get(8).time);
     trade.closePrice = 108;
     const { painter, canvas } = painted({
       showTradeLevel: true,
@@ -173,7 +174,7 @@ describe('chart layer', () => {
   });
 
   it('paints nothing, and does not fail, without bars', () => {
-    for (const data of [undefined, []]) {
+    for (const data of [undefined, BarSeries.empty()]) {
       const c = new RecordingCanvas();
       chartPainter({ data }).paint(c, size);
       expect(c.ops).toEqual([]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
 import {
   BaseChartPainter,
   dailyDateFormats,
@@ -31,7 +32,7 @@ describe('bar positions', () => {
   });
 
   it('answers 0 for every x with one bar or none', () => {
-    for (const data of [series(1), [], undefined]) {
+    for (const data of [series(1), BarSeries.empty(), undefined]) {
       const p = chartPainter({ data });
       for (const x of [-50, 0, 8, 500]) expect(p.indexOfTranslateX(x)).toBe(0);
     }
@@ -109,7 +110,7 @@ describe('initFormats', () => {
     [23 * HOUR + 59 * 60_000, intradayDateFormats],
     [24 * HOUR, dailyDateFormats],
   ])('bars %d ms apart choose their token list', (gap, formats) => {
-    const data = [bar({ time: 0 }), bar({ time: gap })];
+    const data = BarSeries.of([bar({ time: 0 }), bar({ time: gap })]);
     expect(chartPainter({ data }).mDateFormats).toEqual(formats);
   });
 

@@ -1,5 +1,6 @@
 /** Small fixtures for the painter and renderer tests. */
 import { ChartColors, ChartType } from '../src/chart_style';
+import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import type { JsonValue } from '../src/platform/json';
 import { AxisPainter } from '../src/renderer/axis_painter';
@@ -36,8 +37,10 @@ export function series(
   fields: (i: number) => BarFields = () => ({}),
   t0 = Date.UTC(2024, 2, 4),
   stepMs = HOUR,
-): KLineEntity[] {
-  return Array.from({ length: n }, (_, i) => bar({ time: t0 + i * stepMs, ...fields(i) }));
+): BarSeries {
+  return BarSeries.of(
+    Array.from({ length: n }, (_, i) => bar({ time: t0 + i * stepMs, ...fields(i) })),
+  );
 }
 
 export function painterParams(p: Partial<ChartPainterParams> = {}): ChartPainterParams {

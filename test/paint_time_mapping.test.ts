@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
 import {
   DateTime,
   fixedOffsetZone,
@@ -23,8 +24,8 @@ describe('getTimeByIndex', () => {
   it('extrapolates by the period beyond the newest bar', () => {
     const data = series(5);
     const p = chartPainter({ data, period: 60 });
-    expect(p.getTimeByIndex(2)).toBe(data[2].time);
-    expect(p.getTimeByIndex(5 + 2)).toBe(data[4].time + 3 * HOUR);
+    expect(p.getTimeByIndex(2)).toBe(data.get(2).time);
+    expect(p.getTimeByIndex(5 + 2)).toBe(data.get(4).time + 3 * HOUR);
   });
 
   it.each([
@@ -36,13 +37,17 @@ describe('getTimeByIndex', () => {
     [480, 8, utc(2024, 2, 29, 16), 10, utc(2024, 12, 31, 16)], // device and chart at +8
   ])('monthly: device %d min, timezone %d, newest %d, +%d gives %d', (dev, tz, newest, k, t) => {
     setDeviceZone(fixedOffsetZone(dev));
-    const p = chartPainter({ data: [bar({ time: newest })], period: 43200, timezone: tz });
+    const p = chartPainter({
+      data: BarSeries.of([bar({ time: newest })]),
+      period: 43200,
+      timezone: tz,
+    });
     expect(new Date(p.getTimeByIndex(k)).toISOString()).toBe(new Date(t).toISOString());
   });
 
   it('answers the current time without bars', () => {
     setClock(() => 1_700_000_000_123.7);
-    expect(chartPainter({ data: [] }).getTimeByIndex(3)).toBe(1_700_000_000_123);
+    expect(chartPainter({ data: BarSeries.empty() }).getTimeByIndex(3)).toBe(1_700_000_000_123);
   });
 });
 
@@ -63,15 +68,15 @@ describe('getPeriod', () => {
 
 describe('getIndexByTime', () => {
   const data = series(10); // hourly from t0
-  const t0 = data[0].time;
-  const tl = data[9].time;
+  const t0 = data.get(0).time;
+  const tl = data.get(9).time;
 
   it.each([
     [t0 - 90 * MIN, -2],
     [t0 - 30 * MIN, -1],
     [t0, 0],
-    [data[4].time + 59 * MIN, 4], // between bars: the earlier one
-    [data[5].time, 5],
+    [data.get(4).time + 59 * MIN, 4], // between bars: the earlier one
+    [data.get(5).time, 5],
     [tl, 9],
     [tl + 30 * MIN, 9],
     [tl + 90 * MIN, 10],
@@ -80,13 +85,13 @@ describe('getIndexByTime', () => {
   });
 
   it('extrapolates from a single bar', () => {
-    const p = chartPainter({ data: [bar({ time: t0 })], period: 60 });
+    const p = chartPainter({ data: BarSeries.of([bar({ time: t0 })]), period: 60 });
     expect(p.getIndexByTime(at(t0))).toBe(0);
     expect(p.getIndexByTime(at(t0 + 5 * HOUR + 1))).toBe(5);
   });
 
   it('counts calendar months beyond the newest bar on a monthly chart', () => {
-    const months = [bar({ time: utc(2024, 1, 1) }), bar({ time: utc(2024, 2, 1) })];
+    const months = BarSeries.of([bar({ time: utc(2024, 1, 1) }), bar({ time: utc(2024, 2, 1) })]);
     const p = chartPainter({ data: months, period: 43200 });
     // 28 March is 56 days after 1 February, less than two 29..31-day months
     expect(p.getIndexByTime(at(utc(2024, 3, 28)))).toBe(2);
@@ -97,7 +102,7 @@ describe('getIndexByTime', () => {
   });
 
   it('is absent without a series or a date, or outside it with a period of 0', () => {
-    expect(chartPainter({ data: [] }).getIndexByTime(at(t0))).toBeUndefined();
+    expect(chartPainter({ data: BarSeries.empty() }).getIndexByTime(at(t0))).toBeUndefined();
     expect(chartPainter({ data }).getIndexByTime(undefined)).toBeUndefined();
     expect(chartPainter({ data, period: 0 }).getIndexByTime(at(tl + HOUR))).toBeUndefined();
   });
@@ -146,7 +151,11 @@ describe('a monthly front space on a device in any zone', () => {
     });
 
     it.each(cases)('timezone %d, newest bar %d (%s)', (tz, newest, date, next, days) => {
-      const p = chartPainter({ data: [bar({ time: newest })], period: 43200, timezone: tz });
+      const p = chartPainter({
+        data: BarSeries.of([bar({ time: newest })]),
+        period: 43200,
+        timezone: tz,
+      });
       expect(p.getDate(newest)).toBe(date);
       const times = [1, 2, 3].map((k) => p.getTimeByIndex(k));
       expect(times.map((t) => p.getDate(t))).toEqual(next);

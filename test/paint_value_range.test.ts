@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
 import { ChartType } from '../src/chart_style';
 import { gridStepFactor } from '../src/renderer/base_chart_painter';
 import { KLineEntity } from '../src/entity/k_line_entity';
@@ -106,7 +107,10 @@ describe('price grid', () => {
         ['time', 1],
       ]),
     );
-    const p = chartPainter({ data: [bar({ high: 110, low: 90, time: 0 }), broken], digits: 0 });
+    const p = chartPainter({
+      data: BarSeries.of([bar({ high: 110, low: 90, time: 0 }), broken]),
+      digits: 0,
+    });
     p.mWidth = 300;
     p.mDisplayHeight = 400;
     p.initRect();

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readSimpleBars } from '../src/host/bar_list_fast';
 import { parseKlineData, parseKlineDataGeneral } from '../src/host/list_parse';
-import { knownStrictlyRising } from '../src/host/series_order';
 
 /** What a parse gives: the bars' fields, or the error it throws. */
 function outcome(parse: (text: string) => unknown, text: string): unknown {
@@ -62,7 +61,9 @@ describe('the fast bar list reader', () => {
   it('reads every text exactly as the general reader does', () => {
     fc.assert(
       fc.property(listText, (text) => {
-        expect(outcome(parseKlineData, text)).toEqual(outcome(parseKlineDataGeneral, text));
+        expect(outcome((t) => parseKlineData(t).toArray(), text)).toEqual(
+          outcome((t) => parseKlineDataGeneral(t).toArray(), text),
+        );
       }),
       { numRuns: 3000 },
     );
@@ -77,7 +78,7 @@ describe('the fast bar list reader', () => {
       '[{"open":1,"time":60000},{"time":120000,"open":2},{"opens":3,"time":180000,"open":4}]',
     ],
   ])('takes the common shape itself: %s', (_what, text) => {
-    expect(readSimpleBars(text)).toEqual(parseKlineDataGeneral(text));
+    expect(readSimpleBars(text)).toEqual(parseKlineDataGeneral(text).toArray());
   });
 
   it.each([
@@ -93,6 +94,6 @@ describe('the fast bar list reader', () => {
     ['[{"time":1},{"time":2}]', true],
     ['[{"time":2},{"time":2}]', false],
   ])('notes whether the times of %s rise', (text, rising) => {
-    expect(knownStrictlyRising(parseKlineData(text))).toBe(rising);
+    expect(parseKlineData(text).knownStrictlyRising()).toBe(rising);
   });
 });

@@ -1,11 +1,11 @@
 /**
  * The host's bar and order lists, which arrive as JSON array texts.
  */
+import { BarSeries } from '../entity/bar_series';
 import { KLineEntity } from '../entity/k_line_entity';
 import { OrderEntity } from '../entity/order_entity';
 import { jsonKind, parseJson, type JsonMap } from '../platform/json';
 import { readSimpleBars } from './bar_list_fast';
-import { noteStrictlyRising } from './series_order';
 
 /** Thrown when a list element cannot be read; the whole input that held it is dropped. */
 export class ListElementError extends Error {}
@@ -28,21 +28,20 @@ function elementMap(element: unknown, index: number): JsonMap {
  * not JSON or not an array gives an empty list. Throws when an element is not an object or a
  * bar has a non-numeric time.
  */
-export function parseKlineData(text: string): KLineEntity[] {
+export function parseKlineData(text: string): BarSeries {
   const simple = typeof text === 'string' ? readSimpleBars(text) : undefined;
   if (simple === undefined) return parseKlineDataGeneral(text);
   let rising = true;
   for (let i = 1; i < simple.length && rising; i++) {
     if (!(simple[i - 1].time < simple[i].time)) rising = false;
   }
-  noteStrictlyRising(simple, rising);
-  return simple;
+  return BarSeries.adopting(simple, rising);
 }
 
 /** `parseKlineData` through the general JSON reader, for any shape of input. */
-export function parseKlineDataGeneral(text: string): KLineEntity[] {
+export function parseKlineDataGeneral(text: string): BarSeries {
   const elements = arrayElements(text);
-  if (elements === undefined) return [];
+  if (elements === undefined) return BarSeries.empty();
   const bars = new Array<KLineEntity>(elements.length);
   let rising = true;
   for (let i = 0; i < elements.length; i++) {
@@ -57,8 +56,7 @@ export function parseKlineDataGeneral(text: string): KLineEntity[] {
     bars[i] = bar;
   }
   // Known now at no cost, so the first live update need not look at every bar again.
-  noteStrictlyRising(bars, rising);
-  return bars;
+  return BarSeries.adopting(bars, rising);
 }
 
 /** Sort key of an order: its ticket, an absent ticket counting as 0. */

@@ -2,21 +2,17 @@
  * Small changes to the page's lists between full property maps: the newest bar, a page of
  * older bars, one closed trade.
  *
- * A list is never changed in place: each operation returns a changed copy for the page to
- * install, so the chart and its painters may keep the list they were given. Each returns
+ * A list is never changed in place: each operation returns a changed list for the page to
+ * install, so the chart and its painters may keep the list they were given (a bar series
+ * shares its unchanged bars with the series it was made from, see BarSeries). Each returns
  * undefined when the page has no list to change, and throws when the input cannot be read;
  * in both cases the page keeps its list and does not rebuild.
  */
+import type { BarSeries } from '../entity/bar_series';
 import { KLineEntity } from '../entity/k_line_entity';
 import { OrderEntity } from '../entity/order_entity';
 import { jsonKind, parseJson, type JsonMap } from '../platform/json';
 import { parseKlineData } from './list_parse';
-import {
-  firstIndexOfTime,
-  isStrictlyRising,
-  knownStrictlyRising,
-  noteStrictlyRising,
-} from './series_order';
 
 /** Thrown when the argument text is not the JSON object the operation needs. */
 export class LiveUpdateError extends Error {}
@@ -44,22 +40,11 @@ function replacedOrAppended<T>(list: readonly T[], at: number, item: T): T[] {
  * is appended after the newest bar when no bar has that time. Times and periods are not
  * otherwise looked at: an unmatched time earlier than the newest bar is appended too.
  */
-export function updateDataItem(
-  data: readonly KLineEntity[] | undefined,
-  text: string,
-): KLineEntity[] | undefined {
+export function updateDataItem(data: BarSeries | undefined, text: string): BarSeries | undefined {
   const bar = KLineEntity.fromJson(jsonObject(text));
   if (data === undefined) return undefined;
-  const at = firstIndexOfTime(data, bar.time);
-  const next = replacedOrAppended(data, at, bar);
-  // Carry what is known about the order: a replaced bar keeps its time, an appended bar
-  // keeps the times rising only when it is later than the newest bar.
-  const n = data.length;
-  noteStrictlyRising(
-    next,
-    isStrictlyRising(data) && (at >= 0 || n === 0 || data[n - 1].time < bar.time),
-  );
-  return next;
+  const at = data.indexOfTime(bar.time);
+  return at < 0 ? data.withAppended(bar) : data.withReplaced(at, bar);
 }
 
 /**
@@ -67,21 +52,10 @@ export function updateDataItem(
  * order and without merging equal times. Text that is not a JSON array adds no bars but still
  * gives a new (equal) list.
  */
-export function prependData(
-  data: readonly KLineEntity[] | undefined,
-  text: string,
-): KLineEntity[] | undefined {
+export function prependData(data: BarSeries | undefined, text: string): BarSeries | undefined {
   const bars = parseKlineData(text);
   if (data === undefined) return undefined;
-  const next = bars.concat(data);
-  // Older pages keep a known-rising series rising when they are rising and end before it.
-  if (knownStrictlyRising(data) === true) {
-    const k = bars.length;
-    let rising = k === 0 || data.length === 0 || bars[k - 1].time < data[0].time;
-    for (let i = 1; rising && i < k; i++) rising = bars[i - 1].time < bars[i].time;
-    noteStrictlyRising(next, rising);
-  }
-  return next;
+  return data.withPrepended(bars);
 }
 
 /**

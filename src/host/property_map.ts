@@ -6,7 +6,7 @@
  * stay applied, it and every later pair are not. Unknown keys are skipped.
  */
 import { ChartType, _parseChartColors, type ChartColors } from '../chart_style';
-import type { KLineEntity } from '../entity/k_line_entity';
+import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
 import { isJsonInt, jsonKind, jsonNumber, type JsonValue } from '../platform/json';
 import { scaleLevelList } from '../renderer/scale_levels';
@@ -19,7 +19,7 @@ export interface PageFields {
   period: number;
   symbol: string;
   timezone: number;
-  data: readonly KLineEntity[] | undefined;
+  data: BarSeries | undefined;
   showTradeLevel: boolean;
   showTradeHistory: boolean;
   tradeLevelData: readonly OrderEntity[] | undefined;
@@ -39,7 +39,7 @@ export interface PageFields {
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
 export interface ListParsers {
-  parseKlineData(text: string): readonly KLineEntity[];
+  parseKlineData(text: string): BarSeries;
   parseOrderData(text: string): readonly OrderEntity[];
   parseChartColors(text: string): ChartColors;
 }

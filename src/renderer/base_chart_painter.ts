@@ -8,6 +8,7 @@
  * minutes with 43200 standing for one calendar month; `timezone` is whole hours east of UTC.
  */
 import { ChartType, type ChartColors } from '../chart_style';
+import { BarSeries } from '../entity/bar_series';
 import type { KLineEntity } from '../entity/k_line_entity';
 import type { TextLayout, TextStyle } from '../platform/canvas';
 import type { Color } from '../platform/color';
@@ -55,7 +56,7 @@ export interface BaseChartPainterParams {
   chartColors: ChartColors;
   chartType: ChartType;
   /** The bar series, oldest first; absent when the host sent none. */
-  data?: readonly KLineEntity[];
+  data?: BarSeries;
   digits: number;
   scrollX: number;
   verticalTextWidth: number;
@@ -90,7 +91,7 @@ export class BaseChartPainter {
    */
   static maxScrollX = 0;
 
-  readonly data: readonly KLineEntity[] | undefined;
+  readonly data: BarSeries | undefined;
   readonly chartType: ChartType;
   readonly showVolume: boolean;
   /** Scroll offset from the newest end in px; clamped by calculateValue. */
@@ -281,7 +282,7 @@ export class BaseChartPainter {
   getItem(index: number): KLineEntity {
     const data = this.data;
     if (data === undefined) throw new Error('getItem: the painter has no series');
-    return data[index];
+    return data.get(index);
   }
 
   /** Wider than high (a square chart area is not landscape). */
@@ -293,8 +294,8 @@ export class BaseChartPainter {
   initFormats(): void {
     const data = this.data;
     if (data !== undefined && data.length >= 2) {
-      const newest = data[data.length - 1].time || 0;
-      const previous = data[data.length - 2].time || 0;
+      const newest = data.get(data.length - 1).time || 0;
+      const previous = data.get(data.length - 2).time || 0;
       if (Math.trunc((newest - previous) / 1000) < 86400) {
         this.mDateFormats = intradayDateFormats;
         return;
@@ -333,7 +334,7 @@ export class BaseChartPainter {
       this.mWidth + this.verticalTextWidth - LAST_VISIBLE_RIGHT_INSET - this.mTranslateX,
     );
     for (let i = this.mFirstVisibleIndex; i <= this.mLastVisibleIndex; i++) {
-      const item = data[i];
+      const item = data.get(i);
       this.getMainMaxMinValue(item, i);
       this.getVolMaxMinValue(item);
     }
@@ -437,9 +438,9 @@ export class BaseChartPainter {
     const data = this.data;
     if (data === undefined || data.length === 0) return nowEpochMs();
     const n = data.length;
-    if (index > n - 1) return this.extrapolateTime(data[n - 1].time, index - n + 1);
-    if (index < 0) return this.extrapolateTime(data[0].time, index);
-    const t = data[Math.trunc(index)].time;
+    if (index > n - 1) return this.extrapolateTime(data.get(n - 1).time, index - n + 1);
+    if (index < 0) return this.extrapolateTime(data.get(0).time, index);
+    const t = data.get(Math.trunc(index)).time;
     return Number.isFinite(t) ? t : nowEpochMs();
   }
 
@@ -486,8 +487,8 @@ export class BaseChartPainter {
     const data = this.data;
     if (data === undefined || data.length === 0 || time === undefined) return undefined;
     const t = time.epochMs;
-    const first = data[0].time;
-    const last = data[data.length - 1].time;
+    const first = data.get(0).time;
+    const last = data.get(data.length - 1).time;
     const before = t < first;
     const after = t > last || (t === last && time.microsecond > 0);
     if (before || after) {
@@ -508,12 +509,12 @@ export class BaseChartPainter {
 
   /** Bisection over bars in time order: the newest bar whose time is not after t. */
   _getIndexByTime(t: number, start: number, end: number): number {
-    const data = this.data ?? [];
+    const data = this.data ?? BarSeries.empty();
     for (;;) {
       if (end === start || end === -1) return start;
-      if (end - start === 1) return t === data[end].time ? end : start;
+      if (end - start === 1) return t === data.get(end).time ? end : start;
       const mid = start + Math.trunc((end - start) / 2);
-      const midTime = data[mid].time;
+      const midTime = data.get(mid).time;
       if (t < midTime) end = mid;
       else if (t > midTime) start = mid;
       else return mid;

@@ -208,9 +208,9 @@ export class ChartPainter extends BaseChartPainter {
     canvas.save();
     canvas.translate(this.mTranslateX, 0);
     for (let i = this.mFirstVisibleIndex; i <= this.mLastVisibleIndex; i++) {
-      const cur = data[i];
+      const cur = data.get(i);
       const curX = this.getX(i);
-      const prev = i === 0 ? cur : data[i - 1];
+      const prev = i === 0 ? cur : data.get(i - 1);
       const prevX = i === 0 ? curX : this.getX(i - 1);
       main.drawChart(prev, cur, canvas, prevX, curX);
       if (vol !== undefined) vol.drawChart(prev, cur, canvas, curX);
@@ -370,7 +370,7 @@ export class ChartPainter extends BaseChartPainter {
       canvas,
       this.chartColors.nowBidPriceColor,
       PriceLineType.nowBid,
-      data[data.length - 1].close,
+      data.get(data.length - 1).close,
       parts,
     );
   }
@@ -462,7 +462,7 @@ export class ChartPainter extends BaseChartPainter {
   /** The close of the newest bar, or 0 without bars. */
   get currentBid(): number {
     const data = this.data;
-    return data === undefined || data.length === 0 ? 0 : data[data.length - 1].close;
+    return data === undefined || data.length === 0 ? 0 : data.get(data.length - 1).close;
   }
 
   /** The main price axis as [minimum, maximum]. */

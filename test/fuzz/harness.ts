@@ -8,6 +8,7 @@
  * either, and the events the chart sends must be well formed.
  */
 import { runChartCommand } from '../../src/commands';
+import { BarSeries } from '../../src/entity/bar_series';
 import type { KLineEntity } from '../../src/entity/k_line_entity';
 import type { OrderEntity } from '../../src/entity/order_entity';
 import type { ChartHost } from '../../src/host/chart_host';
@@ -82,6 +83,15 @@ export interface Stats {
 const describe = (e: unknown): string =>
   e instanceof Error ? `${e.name}: ${e.message}`.slice(0, 300) : String(e).slice(0, 300);
 
+type ListEnds = BarSeries | readonly object[];
+
+/** Length and end elements of a page list, to tell whether it changed after it was handed on. */
+function listEnds(list: ListEnds): { length: number; first: unknown; last: unknown } {
+  return list instanceof BarSeries
+    ? { length: list.length, first: list.get(0), last: list.last() }
+    : { length: list.length, first: list[0], last: list.at(-1) };
+}
+
 export class FuzzHarness {
   readonly faults: Fault[] = [];
   readonly stats: Stats = {
@@ -127,8 +137,7 @@ export class FuzzHarness {
   private label = '';
   private pointerId = 100;
   private readonly pageCheck: PageCheck;
-  private oldLists: { list: readonly object[]; length: number; first: unknown; last: unknown }[] =
-    [];
+  private oldLists: { list: ListEnds; length: number; first: unknown; last: unknown }[] = [];
 
   constructor(readonly options: HarnessOptions) {
     setClock(() => this.nowMs);
@@ -246,9 +255,9 @@ export class FuzzHarness {
     const same = (v: unknown, n: number): boolean =>
       Number.isFinite(n) ? Object.is(v, n === 0 ? 0 : n) || v === n : v === null;
     const fields = ['open', 'close', 'high', 'low', 'volume', 'amount', 'ratio', 'change'] as const;
-    const found = data.some(
-      (b) => same(bar.time, b.time) && fields.every((k) => same(bar[k], b[k])),
-    );
+    const found = data
+      .toArray()
+      .some((b) => same(bar.time, b.time) && fields.every((k) => same(bar[k], b[k])));
     if (!found) {
       this.fault(
         'event',
@@ -655,7 +664,7 @@ export class FuzzHarness {
     if (w === undefined) return false;
     // Below this the chart area is narrower than its price-label column or the date strip.
     if (this.layout.width < 100 || this.layout.height < 100) return false;
-    const sane = (list: readonly object[] | undefined, check: () => boolean): boolean => {
+    const sane = (list: object | undefined, check: () => boolean): boolean => {
       if (list === undefined) return true;
       let v = this.saneLists.get(list);
       if (v === undefined) this.saneLists.set(list, (v = check()));
@@ -663,7 +672,7 @@ export class FuzzHarness {
     };
     const edited = this.chartState()?.editedOrder;
     return (
-      sane(w.data, () => this.saneBars(w.data ?? [])) &&
+      sane(w.data, () => this.saneBars(w.data?.toArray() ?? [])) &&
       sane(w.tradeLevelData, () => this.saneOrders(w.tradeLevelData ?? [])) &&
       sane(w.tradeHistoryData, () => this.saneOrders(w.tradeHistoryData ?? [])) &&
       (edited === undefined || this.saneOrders([edited])) &&
@@ -760,15 +769,14 @@ export class FuzzHarness {
     const p = this.page;
     this.oldLists = [];
     for (const list of [p.data, p.tradeLevelData, p.tradeHistoryData]) {
-      if (list !== undefined) {
-        this.oldLists.push({ list, length: list.length, first: list[0], last: list.at(-1) });
-      }
+      if (list !== undefined) this.oldLists.push({ list, ...listEnds(list) });
     }
   }
 
   private checkLists(): void {
     for (const o of this.oldLists) {
-      if (o.list.length !== o.length || o.list[0] !== o.first || o.list.at(-1) !== o.last) {
+      const now = listEnds(o.list);
+      if (now.length !== o.length || now.first !== o.first || now.last !== o.last) {
         this.fault(
           'in-place',
           `a list the chart was given changed in place (${o.length} -> ${o.list.length})`,

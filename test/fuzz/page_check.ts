@@ -4,6 +4,7 @@
  * that only grew is checked at its new elements.
  */
 import type { ChartColors } from '../../src/chart_style';
+import type { BarSeries } from '../../src/entity/bar_series';
 import type { KLineEntity } from '../../src/entity/k_line_entity';
 import type { OrderEntity } from '../../src/entity/order_entity';
 import type { _MyHomePageState } from '../../src/main';
@@ -64,7 +65,7 @@ export class PageCheck {
   }
 
   private barsDiffer(
-    page: readonly KLineEntity[] | undefined,
+    page: BarSeries | undefined,
     model: ModelBar[] | undefined,
   ): string | undefined {
     if (page === undefined || model === undefined) {
@@ -75,7 +76,7 @@ export class PageCheck {
     if (this.verifiedLists.get(page) === model) return undefined;
     if (page.length !== model.length) return `page has ${page.length} bars, model ${model.length}`;
     for (let i = 0; i < page.length; i++) {
-      const a = page[i];
+      const a = page.get(i);
       const b = model[i];
       if (this.verifiedBars.get(a) === b) continue;
       for (const k of [
@@ -141,7 +142,7 @@ export class PageCheck {
     m.defaultVolume = p.defaultVolume;
     m.xFrontPadding = p.xFrontPadding;
     m.chartColors = colorsFromPage(p.chartColors);
-    m.data = p.data?.map((b) => ({ ...barFields(b) }));
+    m.data = p.data?.toArray().map((b) => ({ ...barFields(b) }));
     m.tradeLevelData = p.tradeLevelData?.map(orderFromPage);
     m.tradeHistoryData = p.tradeHistoryData?.map(orderFromPage);
     this.verifiedLists = new WeakMap();
