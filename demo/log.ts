@@ -3,6 +3,7 @@
  * raises with its payload, and the simulator's own notes, newest at the bottom. Texts are the
  * envelopes as they travelled, so integer and double kinds show as the chart wrote them.
  */
+import type { ChartCallFailure, ReadyInfo } from '../src/client';
 import type { ChannelObserver } from './host_channel';
 
 export type EntryKind = 'call' | 'reply' | 'event' | 'note';
@@ -54,12 +55,25 @@ export class EventLog implements ChannelObserver {
     this.add('reply', `← reply #${id} ${method} (${ms.toFixed(1)} ms)`, text);
   }
 
+  failed(id: number, method: string, reason: ChartCallFailure, live: boolean): void {
+    if (live && !this.showLive) return;
+    const why = reason === 'lost' ? 'the chart page went away before answering' : reason;
+    this.add('note', `✕ call #${id} ${method} not answered`, why);
+  }
+
   event(method: string, text: string): void {
     this.add('event', `⇠ event ${method}`, text);
   }
 
-  ready(): void {
-    this.add('note', '← ready', 'the chart page takes calls');
+  ready(info: ReadyInfo): void {
+    const said =
+      info.protocol === undefined
+        ? 'it answered a call'
+        : `protocol ${info.protocol}, version ${info.version ?? 'not given'}`;
+    const what = info.reloaded
+      ? 'the chart page was reloaded and takes calls'
+      : 'the chart page takes calls';
+    this.add('note', '← ready', `${what} (${said})`);
   }
 
   unreadable(text: string): void {

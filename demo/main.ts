@@ -13,15 +13,10 @@ import {
 } from './controls';
 import { Feed, INSTRUMENTS, SimClock, type Instrument } from './feed';
 import { DeviceFrame, type Layout } from './frame';
-import {
-  barsText,
-  barWire,
-  Double,
-  FrameChannel,
-  toJsonText,
-  type WireValue,
-} from './host_channel';
+import { barsText, barWire, Double, FrameChannel, toJsonText } from './host_channel';
 import { EventLog } from './log';
+import type { ChartTypeName, CommandName, PropertyMap } from '../src/protocol';
+import type { Wire } from '../src/client';
 import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from './orders';
 import { PALETTES, chartColorsText, type PaletteName } from './palettes';
 
@@ -85,8 +80,14 @@ class Simulator implements PanelActions {
       xFrontPadding: 0.1,
     };
     this.feed = this.makeFeed();
-    channel.onReady(() => this.sendAll());
-    channel.onEvent((method, args) => this.onChartEvent(method, args));
+    // Every ready notice, the first and each after a reload of the chart page: the page holds
+    // nothing of what was sent before.
+    channel.client.onReady(() => this.sendAll());
+    channel.client.on('onLoadMore', () => this.loadMore());
+    // From now on the chart keeps the user's front space; the panel shows it.
+    channel.client.on('onXFrontPaddingChange', ({ padding }) =>
+      this.panel?.showXFrontPadding(padding),
+    );
   }
 
   attach(panel: Panel): void {
@@ -107,7 +108,8 @@ class Simulator implements PanelActions {
 
   reloadChart(diagnostics: boolean): void {
     this.values.diagnostics = diagnostics;
-    this.channel.reset();
+    // The client hears the new page's ready notice, settles the calls the old page took with
+    // it, and the simulator sends its whole state again.
     this.log.note(`reloading the chart page${diagnostics ? ' with diagnostics=1' : ''}`);
     this.frame.load(diagnostics);
   }
@@ -166,7 +168,7 @@ class Simulator implements PanelActions {
 
   setChartType(type: string): void {
     this.values.chartType = type;
-    this.prop({ chartType: type });
+    this.prop({ chartType: type as ChartTypeName });
   }
 
   setDigits(digits: number): void {
@@ -211,13 +213,13 @@ class Simulator implements PanelActions {
 
   appendClosedTrade(): void {
     const trade = nextClosedTrade(this.feed.bars, this.feed.instrument, this.nextTicket++);
-    void this.channel.call('appendHistoryDataItem', toJsonText(trade));
+    this.channel.call('appendHistoryDataItem', toJsonText(trade));
   }
 
   // Commands and raw calls.
 
   runCommand(name: string): void {
-    void this.channel.call('runCommand', name);
+    this.channel.call('runCommand', name as CommandName);
   }
 
   rawCall(method: string, argsJson: string): void {
@@ -227,7 +229,7 @@ class Simulator implements PanelActions {
       this.log.note(`not sent: the arguments are not JSON text: ${argsJson}`);
       return;
     }
-    void this.channel.callJson(method, argsJson.trim());
+    this.channel.callJson(method, argsJson.trim());
   }
 
   // The channel.
@@ -235,13 +237,13 @@ class Simulator implements PanelActions {
   /** Everything the chart needs, in one property map: sent on every ready notice. */
   private sendAll(): void {
     const v = this.values;
-    const map: { [key: string]: WireValue } = {
+    const map: Wire<PropertyMap> = {
       chartColors: chartColorsText(v.palette),
       symbol: v.symbol,
       period: v.period,
       digits: v.digits,
       timezone: v.timezone,
-      chartType: v.chartType,
+      chartType: v.chartType as ChartTypeName,
       ...v.flags,
       defaultVolume: new Double(v.defaultVolume),
       defaultScaleLevel: v.defaultScaleLevel,
@@ -253,8 +255,8 @@ class Simulator implements PanelActions {
     this.prop(map);
   }
 
-  private prop(map: { [key: string]: WireValue }, live = false): void {
-    void this.channel.call('prop', map, { live });
+  private prop(map: Wire<PropertyMap>, live = false): void {
+    this.channel.call('prop', map, { live });
   }
 
   private ordersProps(): { tradeLevelData: string; tradeHistoryData: string } {
@@ -265,15 +267,6 @@ class Simulator implements PanelActions {
     };
   }
 
-  private onChartEvent(method: string, args: unknown): void {
-    if (method === 'onLoadMore') this.loadMore();
-    if (method === 'onXFrontPaddingChange') {
-      // From now on the chart keeps the user's front space; the panel shows it.
-      const padding = (args as { padding?: unknown } | null)?.padding;
-      if (typeof padding === 'number') this.panel?.showXFrontPadding(padding);
-    }
-  }
-
   private loadMore(): void {
     if (!this.feed.canLoadMore) {
       this.log.note(`history limit of ${this.values.historyLimit} bars reached: no older bars`);
@@ -281,7 +274,7 @@ class Simulator implements PanelActions {
     }
     const page = this.feed.loadOlder(HISTORY_PAGE);
     this.log.note(`sending ${page.length} older bars (${this.feed.bars.length} loaded)`);
-    void this.channel.call('prependData', barsText(page));
+    this.channel.call('prependData', barsText(page));
     this.showStatus();
   }
 
@@ -289,7 +282,7 @@ class Simulator implements PanelActions {
     if (!this.channel.ready) return;
     const { bar, isNew } = this.feed.tick(this.clock.now());
     if (isNew) this.log.note(`new bar at ${new Date(bar.time).toISOString()}`);
-    void this.channel.call('updateDataItem', toJsonText(barWire(bar)), { live: true });
+    this.channel.call('updateDataItem', toJsonText(barWire(bar)), { live: true });
     this.prop({ askPrice: this.askText() }, true);
     if (isNew) this.showStatus();
   }
@@ -332,6 +325,6 @@ const frame = new DeviceFrame(element('device'), {
   hostOrigin: window.location.origin,
 });
 const log = new EventLog(element('log'));
-const channel = new FrameChannel(window, () => frame.window, frame.chartOrigin, log);
+const channel = new FrameChannel(frame.iframe, frame.chartOrigin, log);
 const simulator = new Simulator(frame, channel, log);
 simulator.attach(buildPanel(element('controls'), simulator.values, simulator));

@@ -125,7 +125,8 @@ class SoakHost {
       }
       return;
     }
-    if (text === '{"ready":"vantorel.MethodChannel"}') {
+    // The ready notice opens with its name; the keys after it (versions) are not looked at.
+    if (text.startsWith('{"ready":"vantorel.MethodChannel"')) {
       this.readyResolve?.();
       return;
     }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
@@ -16,6 +17,13 @@ import { parseHostOrigin, type MessageEventLike } from '../src/platform/transpor
 import { silentDiagnostics } from '../src/platform/diagnostics';
 import { FakeHostTransport } from './host_fixtures';
 import { jsonValue, kindTree } from './host_json_values';
+
+/** The version the ready envelope must state: the package's own. */
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 const callText = (id: JsonValue, method: JsonValue, args: JsonValue): string =>
   writeJson(
@@ -52,7 +60,9 @@ describe('envelope encoding', () => {
     ]);
     expect(encodeEvent('e', args)).toBe('{"method":"e","args":{"z":1.0,"2":2,"1":-0.5}}');
     expect(encodeReply(4, null)).toBe('{"id":4,"result":null}');
-    expect(READY_ENVELOPE).toBe('{"ready":"vantorel.MethodChannel"}');
+    expect(READY_ENVELOPE).toBe(
+      `{"ready":"vantorel.MethodChannel","protocol":1,"version":"${packageVersion}"}`,
+    );
   });
 });
 

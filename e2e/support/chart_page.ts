@@ -3,9 +3,17 @@
  * written by hand (so every integer and double is exactly as a native host writes it), a small
  * bar series, and waiting for painted frames.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
+import { repoRoot } from './paths';
 
-export const READY = '{"ready":"vantorel.MethodChannel"}';
+const packageVersion = (
+  JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string }
+).version;
+
+/** The ready notice: the channel's name, the protocol revision and the module's version. */
+export const READY = `{"ready":"vantorel.MethodChannel","protocol":1,"version":"${packageVersion}"}`;
 
 /** A call envelope; `argsJson` is the argument already written as JSON text. */
 export function callText(id: number, method: string, argsJson: string): string {

@@ -6,7 +6,8 @@
  *   call from the host   {"id": <integer>, "method": <text>, "args": <value>}
  *   reply to the host    {"id": <the call's id>, "result": <value>}
  *   event to the host    {"method": <text>, "args": <value>}
- *   ready, sent once     {"ready": "vantorel.MethodChannel"}
+ *   ready, sent once     {"ready": "vantorel.MethodChannel", "protocol": <integer>,
+ *                         "version": <text>}
  * Values keep the integer/double distinction and the key order of maps (see platform/json).
  *
  * The channel is transport-neutral: a transport only moves envelope texts (platform/transports).
@@ -14,6 +15,7 @@
  */
 import { excerpt, silentDiagnostics, type Diagnostics } from './diagnostics';
 import { jsonKind, parseJson, writeJson, type JsonMap, type JsonValue } from './json';
+import { MODULE_VERSION, PROTOCOL_REVISION } from '../version';
 
 export const CHANNEL_NAME = 'vantorel.MethodChannel';
 
@@ -103,7 +105,12 @@ export function encodeEvent(method: string, args: JsonValue): string {
   ]);
 }
 
-export const READY_ENVELOPE = envelope([['ready', CHANNEL_NAME]]);
+/** The ready notice; "ready" comes first, so a host may also tell it by its opening text. */
+export const READY_ENVELOPE = envelope([
+  ['ready', CHANNEL_NAME],
+  ['protocol', PROTOCOL_REVISION],
+  ['version', MODULE_VERSION],
+]);
 
 /** An envelope the page sends, as a host reads it: a reply, an event or the ready notice. */
 export type OutboundMessage =

@@ -1,0 +1,406 @@
+/**
+ * The host's end of the chart channel for a web page that shows the chart in an iframe:
+ *
+ *   const chart = connectChart(iframe, { origin: 'https://chart.example' });
+ *   chart.onReady(() => chart.call('prop', { symbol: 'EURUSD', data: barsText }));
+ *   chart.on('onLoadMore', () => ...);
+ *   const order = await chart.call('runCommand', 'toggleOpenLimit');
+ *
+ * Envelopes go over window.postMessage, posted only to the chart's origin; only texts from the
+ * iframe's window at that origin are read. Calls made before the chart is ready wait in a
+ * queue. Each call gets one promise, settled by the reply with its id.
+ *
+ * Readiness: the chart sends a ready envelope when it starts, once. A client that starts
+ * listening after that would never see it, so on connecting (and whenever the iframe finishes
+ * loading while the chart is not ready) the client sends an empty "prop" call: the chart
+ * answers every call, and the answer shows it is up. The chart sends ready again after its page
+ * was reloaded; the client reports that as `reloaded`, since the new page has none of the
+ * state the host sent and the host must send all of it again.
+ *
+ * Lost calls: a page answers calls in the order they reach it, and messages between two
+ * windows arrive in the order they were posted. So when the reply to one call arrives, every
+ * call posted before it that is still unanswered went to a page that is gone (it was being
+ * reloaded): such calls are rejected with a `ChartCallError` of reason "lost". After a reload
+ * the client sends one more empty "prop" call, so that lost calls are settled even if the host
+ * sends nothing.
+ */
+import type {
+  ChartEvents,
+  ChartMethods,
+  EventName,
+  Integer,
+  MethodName,
+  PropertyMap,
+} from '../protocol';
+import { writeWireJson, type Wire, type WireValue } from './wire_json';
+
+const CHANNEL_NAME = 'vantorel.MethodChannel';
+
+/** The argument of the call that tells whether the chart is up: an empty property map. */
+const PROBE_METHOD = 'prop';
+const PROBE_ARGS: PropertyMap = {};
+
+/** What the chart said about itself in its ready envelope. */
+export interface ReadyInfo {
+  /**
+   * The protocol revision the chart speaks (the ready envelope's "protocol"). Undefined when
+   * the chart did not say: a chart from before the revision was reported, or a chart found
+   * ready by the answer to a call because its ready envelope was sent before this client
+   * listened.
+   */
+  readonly protocol: Integer | undefined;
+  /** The chart module's version (the ready envelope's "version"), when it said. */
+  readonly version: string | undefined;
+  /**
+   * True when the chart had been ready before: its page was reloaded and holds none of the
+   * host's state. Send the whole state again.
+   */
+  readonly reloaded: boolean;
+}
+
+export type ChartCallFailure =
+  /** The page the call went to went away before answering (it was reloaded). */
+  | 'lost'
+  /** The client was closed before the reply came. */
+  | 'closed'
+  /** The argument has no JSON form (a number that is not finite, a cycle, text not JSON). */
+  | 'unwritable';
+
+/** Why a call's promise was rejected. The chart itself never answers with an error. */
+export class ChartCallError extends Error {
+  constructor(
+    readonly reason: ChartCallFailure,
+    readonly method: string,
+    detail?: string,
+  ) {
+    super(`chart call "${method}" ${reason}${detail === undefined ? '' : `: ${detail}`}`);
+    this.name = 'ChartCallError';
+  }
+}
+
+/** Sees the texts that pass, for a log or a trace. Every hook is optional. */
+export interface ChannelMonitor {
+  /** A call was made; `text` is its envelope, posted now or queued until the chart is ready. */
+  sent?(id: number, method: string, text: string): void;
+  /** The reply to call `id` arrived. */
+  replied?(id: number, method: string, text: string): void;
+  /** Call `id` will not be answered. */
+  failed?(id: number, method: string, reason: ChartCallFailure): void;
+  event?(method: string, text: string): void;
+  /** The chart is ready; `text` is its ready envelope, or undefined when a reply showed it. */
+  ready?(info: ReadyInfo, text: string | undefined): void;
+  /** A text from the chart that is no envelope, or a reply to no call waiting for one. */
+  unreadable?(text: string): void;
+}
+
+/** The window the chart page runs in, as the host sees it. */
+export interface ChartWindow {
+  postMessage(message: string, targetOrigin: string): void;
+}
+
+/** The element that holds the chart page; an HTMLIFrameElement. */
+export interface ChartFrame {
+  readonly contentWindow: ChartWindow | null;
+  addEventListener(type: 'load', listener: () => void): void;
+  removeEventListener(type: 'load', listener: () => void): void;
+}
+
+export interface HostMessageEvent {
+  readonly data: unknown;
+  readonly origin: string;
+  readonly source: unknown;
+}
+
+/** The host page's window, where the chart's messages arrive. */
+export interface HostWindow {
+  addEventListener(type: 'message', listener: (event: HostMessageEvent) => void): void;
+  removeEventListener(type: 'message', listener: (event: HostMessageEvent) => void): void;
+}
+
+export interface ConnectOptions {
+  /** The origin the chart page is served from, e.g. "https://chart.example". */
+  readonly origin: string;
+  /** The window to listen on; the iframe's own document's window when left out. */
+  readonly window?: HostWindow;
+  readonly monitor?: ChannelMonitor;
+}
+
+/** The argument a method takes, where every number may be marked as a double. */
+export type CallArgs<M extends MethodName> = Wire<ChartMethods[M]['args']>;
+
+export interface ChartClient {
+  /** Whether the chart has been ready (it stays true across a reload). */
+  readonly isReady: boolean;
+  /** What the last ready said; undefined before the chart was ready. */
+  readonly readyInfo: ReadyInfo | undefined;
+  /** Calls a method; resolves with the reply's result. */
+  call<M extends MethodName>(method: M, args: CallArgs<M>): Promise<ChartMethods[M]['result']>;
+  /** Calls any method with its argument already written as JSON text. */
+  callJson(method: string, argsJson: string): Promise<unknown>;
+  /** Hears one event, its payload typed; returns the function that stops it. */
+  on<E extends EventName>(event: E, listener: (args: ChartEvents[E]) => void): () => void;
+  /** Hears every event, those this client has no type for included. */
+  onEvent(listener: (method: string, args: unknown) => void): () => void;
+  /**
+   * Hears every ready: the first, and each after a reload of the chart page. A listener added
+   * after the chart became ready is called at once with the last ready's info.
+   */
+  onReady(listener: (info: ReadyInfo) => void): () => void;
+  /** Stops listening; calls not answered yet, and every later call, are rejected "closed". */
+  close(): void;
+}
+
+interface Pending {
+  readonly id: number;
+  readonly method: string;
+  readonly text: string;
+  /** Internal calls (readiness probes) settle nothing the host sees. */
+  readonly internal: boolean;
+  resolve(result: unknown): void;
+  reject(error: ChartCallError): void;
+}
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+function notify<A extends unknown[]>(listeners: Iterable<Listener<A>>, ...args: A): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(...args);
+    } catch (e) {
+      // One listener's fault must not keep the message from the others, nor stop the client.
+      if (typeof reportError === 'function') reportError(e);
+      else console.error(e);
+    }
+  }
+}
+
+function isObject(v: unknown): v is { readonly [key: string]: unknown } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+class Connection implements ChartClient {
+  private ready: ReadyInfo | undefined;
+  private closed = false;
+  private nextId = 1;
+  /** Calls made before the chart was ready, in call order. */
+  private queue: Pending[] = [];
+  /** Calls posted and not answered, in the order they were posted. */
+  private inFlight: Pending[] = [];
+  private readonly eventListeners = new Map<string, Set<Listener<[unknown]>>>();
+  private readonly anyEventListeners = new Set<Listener<[string, unknown]>>();
+  private readonly readyListeners = new Set<Listener<[ReadyInfo]>>();
+  private readonly onMessage = (event: HostMessageEvent): void => this.receive(event);
+  private readonly onLoad = (): void => {
+    if (this.ready === undefined) this.probe();
+  };
+
+  constructor(
+    private readonly frame: ChartFrame,
+    private readonly origin: string,
+    private readonly host: HostWindow,
+    private readonly monitor: ChannelMonitor,
+  ) {
+    host.addEventListener('message', this.onMessage);
+    frame.addEventListener('load', this.onLoad);
+    this.probe();
+  }
+
+  get isReady(): boolean {
+    return this.ready !== undefined;
+  }
+
+  get readyInfo(): ReadyInfo | undefined {
+    return this.ready;
+  }
+
+  call<M extends MethodName>(method: M, args: CallArgs<M>): Promise<ChartMethods[M]['result']> {
+    let argsJson: string;
+    try {
+      argsJson = writeWireJson(args as WireValue);
+    } catch (e) {
+      return Promise.reject(new ChartCallError('unwritable', method, String(e)));
+    }
+    return this.send(method, argsJson, false) as Promise<ChartMethods[M]['result']>;
+  }
+
+  callJson(method: string, argsJson: string): Promise<unknown> {
+    // The text is put into the envelope as it is: anything but one JSON value would break the
+    // envelope, and a call the chart cannot read is never answered.
+    try {
+      if (typeof argsJson !== 'string') throw new Error('the argument is not a text');
+      JSON.parse(argsJson);
+    } catch (e) {
+      return Promise.reject(new ChartCallError('unwritable', String(method), String(e)));
+    }
+    return this.send(method, argsJson, false);
+  }
+
+  on<E extends EventName>(event: E, listener: (args: ChartEvents[E]) => void): () => void {
+    let set = this.eventListeners.get(event);
+    if (set === undefined) {
+      set = new Set();
+      this.eventListeners.set(event, set);
+    }
+    const entry = listener as Listener<[unknown]>;
+    set.add(entry);
+    return () => void set.delete(entry);
+  }
+
+  onEvent(listener: (method: string, args: unknown) => void): () => void {
+    this.anyEventListeners.add(listener);
+    return () => void this.anyEventListeners.delete(listener);
+  }
+
+  onReady(listener: (info: ReadyInfo) => void): () => void {
+    this.readyListeners.add(listener);
+    if (this.ready !== undefined) notify([listener], this.ready);
+    return () => void this.readyListeners.delete(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.host.removeEventListener('message', this.onMessage);
+    this.frame.removeEventListener('load', this.onLoad);
+    const waiting = [...this.queue, ...this.inFlight];
+    this.queue = [];
+    this.inFlight = [];
+    for (const p of waiting) this.fail(p, 'closed');
+    this.eventListeners.clear();
+    this.anyEventListeners.clear();
+    this.readyListeners.clear();
+  }
+
+  private send(method: string, argsJson: string, internal: boolean): Promise<unknown> {
+    if (this.closed) return Promise.reject(new ChartCallError('closed', String(method)));
+    const id = this.nextId++;
+    const text = `{"id":${id},"method":${JSON.stringify(String(method))},"args":${argsJson}}`;
+    return new Promise((resolve, reject) => {
+      const p: Pending = { id, method: String(method), text, internal, resolve, reject };
+      this.monitor.sent?.(id, p.method, text);
+      // Probes go out at once: finding out whether the chart is up is what they are for.
+      if (this.ready !== undefined || internal) this.post(p);
+      else this.queue.push(p);
+    });
+  }
+
+  /** Sends the empty call whose answer shows that the chart is up. */
+  private probe(): void {
+    this.send(PROBE_METHOD, writeWireJson(PROBE_ARGS as WireValue), true).catch(() => {});
+  }
+
+  private post(p: Pending): void {
+    this.inFlight.push(p);
+    // A frame without a window (not in a document yet) takes nothing: the call stays in flight
+    // and is settled as lost when a later call is answered.
+    this.frame.contentWindow?.postMessage(p.text, this.origin);
+  }
+
+  private fail(p: Pending, reason: ChartCallFailure): void {
+    this.monitor.failed?.(p.id, p.method, reason);
+    p.reject(new ChartCallError(reason, p.method));
+  }
+
+  private receive(event: HostMessageEvent): void {
+    // Only the chart frame, only from the chart's origin, only texts.
+    const from = this.frame.contentWindow;
+    if (from === null || event.source !== from || event.origin !== this.origin) return;
+    if (typeof event.data !== 'string') return;
+    const text = event.data;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      message = undefined;
+    }
+    if (!isObject(message)) {
+      this.monitor.unreadable?.(text);
+      return;
+    }
+    if (typeof message.id === 'number' && 'result' in message) {
+      this.onReply(message.id, message.result ?? null, text);
+    } else if (typeof message.method === 'string') {
+      this.onChartEvent(message.method, message.args ?? null, text);
+    } else if (message.ready === CHANNEL_NAME) {
+      const protocol = message.protocol;
+      const version = message.version;
+      this.becomeReady(
+        {
+          protocol: Number.isSafeInteger(protocol) ? (protocol as number) : undefined,
+          version: typeof version === 'string' ? version : undefined,
+          reloaded: this.ready !== undefined,
+        },
+        text,
+      );
+    } else {
+      this.monitor.unreadable?.(text);
+    }
+  }
+
+  private onReply(id: number, result: unknown, text: string): void {
+    const i = this.inFlight.findIndex((p) => p.id === id);
+    if (i < 0) {
+      this.monitor.unreadable?.(text);
+      return;
+    }
+    const lost = this.inFlight.slice(0, i);
+    const answered = this.inFlight[i];
+    this.inFlight = this.inFlight.slice(i + 1);
+    for (const p of lost) this.fail(p, 'lost');
+    this.monitor.replied?.(id, answered.method, text);
+    // The chart's ready envelope went out before this client listened; the answer shows it up.
+    if (this.ready === undefined) {
+      this.becomeReady({ protocol: undefined, version: undefined, reloaded: false }, undefined);
+    }
+    answered.resolve(result);
+  }
+
+  private onChartEvent(method: string, args: unknown, text: string): void {
+    this.monitor.event?.(method, text);
+    const listeners = this.eventListeners.get(method);
+    if (listeners !== undefined) notify(listeners, args);
+    notify(this.anyEventListeners, method, args);
+  }
+
+  private becomeReady(info: ReadyInfo, text: string | undefined): void {
+    this.ready = info;
+    this.monitor.ready?.(info, text);
+    const queued = this.queue;
+    this.queue = [];
+    for (const p of queued) this.post(p);
+    // Calls the old page took with it are settled by the answer to one that follows them.
+    if (info.reloaded && this.inFlight.length > 0) this.probe();
+    notify(this.readyListeners, info);
+  }
+}
+
+/** The origin as browsers report it in message events ("https://a.example/" has no slash). */
+function originOf(text: unknown): string {
+  let origin = 'null';
+  try {
+    if (typeof text === 'string') origin = new URL(text).origin;
+  } catch {
+    // Not a URL: refused below.
+  }
+  // "null" is the origin of file URLs and sandboxed frames: it names no page to post to.
+  if (origin === 'null') {
+    throw new Error(`connectChart: ${JSON.stringify(text)} is not the origin of the chart page`);
+  }
+  return origin;
+}
+
+/**
+ * Connects to the chart page shown in `frame`, served from `options.origin`. The page must be
+ * loaded with this page's origin as its `hostOrigin` parameter, or it does not listen.
+ */
+export function connectChart(frame: ChartFrame, options: ConnectOptions): ChartClient {
+  const origin = originOf(options.origin);
+  const host =
+    options.window ??
+    (frame as { ownerDocument?: { defaultView?: HostWindow | null } }).ownerDocument?.defaultView ??
+    undefined;
+  if (host === undefined || host === null) {
+    throw new Error('connectChart: the frame is in no window; pass options.window');
+  }
+  return new Connection(frame, origin, host, options.monitor ?? {});
+}
