@@ -1,0 +1,185 @@
+/**
+ * The host client in Chromium, over the real iframe postMessage transport: a host page built on
+ * it (served by Vite from source, at one origin) embeds the built chart page (at another),
+ * connects early or late, calls, hears a tap made with the mouse, and sends its state again
+ * when the chart page is reloaded. Then the demo host, which talks to its chart only through
+ * the client, with its reload control.
+ */
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { launchBrowser } from './support/browser';
+import { framesPainted, propWithBars } from './support/chart_page';
+import { repoRoot } from './support/paths';
+
+const chartOrigin = inject('chartOrigin');
+const version = (await import('../package.json', { with: { type: 'json' } })).default.version;
+
+let server: ViteDevServer;
+let devOrigin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await createServer({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error('the dev server reports no address');
+  devOrigin = new URL(base).origin;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Kit {
+  readies: unknown[];
+  events: string[];
+  loaded: number;
+}
+
+async function openHost(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 600 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const chart = `${chartOrigin}/index.html?hostOrigin=${encodeURIComponent(devOrigin)}`;
+  await page.goto(`${devOrigin}/e2e/client_host.html?chart=${encodeURIComponent(chart)}`);
+  await page.waitForFunction(() => 'hostKit' in window);
+  await page.evaluate((p) => {
+    const kit = (window as unknown as { hostKit: { setState(p: string): void } }).hostKit;
+    kit.setState(p);
+  }, propWithBars(60));
+  return { page, errors };
+}
+
+const kit = (page: Page): Promise<Kit> =>
+  page.evaluate(() => {
+    const k = (window as unknown as { hostKit: Kit }).hostKit;
+    return { readies: k.readies, events: k.events, loaded: k.loaded };
+  });
+
+const run = (page: Page, js: string): Promise<unknown> =>
+  page.evaluate(`(async () => { const hostKit = window.hostKit; return ${js}; })()`);
+
+const call = (page: Page, method: string, argsJson: string): Promise<unknown> =>
+  page.evaluate(
+    ([m, a]) =>
+      (
+        window as unknown as { hostKit: { call(m: string, a: string): Promise<string> } }
+      ).hostKit.call(m, a),
+    [method, argsJson] as const,
+  );
+
+function chartFrame(page: Page, origin: string): Frame {
+  const frame = page.frames().find((f) => f.url().startsWith(origin) && f !== page.mainFrame());
+  if (frame === undefined) throw new Error('no chart frame');
+  return frame;
+}
+
+describe('the host client over the iframe transport', () => {
+  it('connected before the page loads: ready with versions, replies paired, a real tap heard', async () => {
+    const { page, errors } = await openHost();
+    await run(page, 'hostKit.mount(), hostKit.connect()');
+    await expect
+      .poll(async () => (await kit(page)).readies)
+      .toEqual([{ protocol: 1, version, reloaded: false }]);
+    const [order, none] = await Promise.all([
+      call(page, 'runCommand', '"toggleOpenLimit"'),
+      call(page, 'runCommand', '"no such command"'),
+    ]);
+    expect(JSON.parse(order as string)).toMatchObject({ ticket: -1, cmd: 2, volume: 1 });
+    expect(none).toBe('null');
+    await framesPainted(chartFrame(page, chartOrigin));
+    await page.mouse.click(100, 450);
+    await expect
+      .poll(async () => (await kit(page)).events.filter((e) => e.startsWith('onChartTap')))
+      .toEqual(['onChartTap {"hasActiveOrder":true,"tappedOrder":null}']);
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('connected after the chart said it was ready: found by its answer to a call', async () => {
+    const { page, errors } = await openHost();
+    await run(page, 'hostKit.mount()');
+    await expect.poll(async () => (await kit(page)).loaded).toBe(1);
+    await chartFrame(page, chartOrigin).waitForFunction(() => 'vantorelChart' in window);
+    await run(page, 'hostKit.connect()');
+    await expect
+      .poll(async () => (await kit(page)).readies)
+      .toEqual([
+        { reloaded: false }, // protocol and version are unknown: the ready envelope was missed
+      ]);
+    expect(await call(page, 'prop', '{"digits":2}')).toBe('null');
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('after a reload of the chart page says so, and the state sent again is on the chart', async () => {
+    const { page, errors } = await openHost();
+    await run(page, 'hostKit.mount(), hostKit.connect()');
+    await expect.poll(async () => (await kit(page)).readies.length).toBe(1);
+    await run(page, 'hostKit.reload()');
+    await expect
+      .poll(async () => (await kit(page)).readies)
+      .toEqual([
+        { protocol: 1, version, reloaded: false },
+        { protocol: 1, version, reloaded: true },
+      ]);
+    // A new pending order gets its price from the painted bars: the bars were sent again.
+    const chart = chartFrame(page, chartOrigin);
+    await framesPainted(chart);
+    const order = await chart.evaluate(() =>
+      (
+        window as unknown as { vantorelChart: { call(m: string, a: unknown): Promise<unknown> } }
+      ).vantorelChart.call('runCommand', 'toggleOpenLimit'),
+    );
+    expect(order).toMatchObject({ ticket: -1 });
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the demo host, built on the client', () => {
+  it('shows the versions the chart states, and after a reload sends its state again', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 950 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(`${devOrigin}/demo/`);
+    const log = page.locator('#log');
+    await expect
+      .poll(() => log.innerText(), { timeout: 20_000 })
+      .toContain(`the chart page takes calls (protocol 1, version ${version})`);
+    await page.getByRole('button', { name: 'Reload chart page' }).click();
+    await expect
+      .poll(() => log.innerText(), { timeout: 20_000 })
+      .toContain('the chart page was reloaded and takes calls');
+    const chart = chartFrame(page, devOrigin);
+    await chart.waitForFunction(() => 'vantorelChart' in window);
+    await expect
+      .poll(() =>
+        chart.evaluate(async () => {
+          const api = (
+            window as unknown as {
+              vantorelChart: { call(m: string, a: unknown): Promise<unknown> };
+            }
+          ).vantorelChart;
+          const order = await api.call('runCommand', 'toggleOpenLimit');
+          await api.call('runCommand', 'cleanActiveOrder');
+          return order !== null;
+        }),
+      )
+      .toBe(true);
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+});
