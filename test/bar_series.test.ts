@@ -54,6 +54,7 @@ describe('the bar series through live updates', () => {
           const made: [BarSeries, number[][]][] = [];
           const first = parseKlineData(barsJson(...times));
           made.push([first, shape(first)]);
+          let pagePath = true;
           for (const { from, change } of steps) {
             const [data, bars] = made[from < 0 ? made.length - 1 : from % made.length];
             const expected = bars.map(([time, close]) => ({ time, close }) as KLineEntity);
@@ -69,6 +70,17 @@ describe('the bar series through live updates', () => {
             }
             if (next === undefined) throw new Error('series is present');
             expect(next).not.toBe(data);
+            // What the new series says it shares with the old one is the same bars; on the
+            // page's path (each step from the series the one before made) a tick that
+            // replaces the newest bar or appends one shares every bar before that.
+            const shared = next.sharedPrefixLength(data);
+            for (let i = 0; i < shared; i++) expect(next.get(i)).toBe(data.get(i));
+            pagePath &&= from < 0;
+            if ('update' in change && pagePath && data.length > 0) {
+              const at = bars.findIndex(([time]) => time === change.update);
+              if (at < 0 || at === data.length - 1)
+                expect(shared).toBe(data.length - (at < 0 ? 0 : 1));
+            }
             made.push([next, shape(want)]);
             for (const [s, was] of made) expect(read(s)).toEqual(was);
           }

@@ -84,6 +84,19 @@ export class BarSeries implements Iterable<KLineEntity> {
     for (let i = 0; i < this.length; i++) yield this.get(i);
   }
 
+  /**
+   * How many bars from the oldest this series has in common with `other` for certain (the
+   * same bar objects at the same indexes), without looking at them: what follows from another
+   * series may keep whatever it worked out for those bars. A tick gives `length - 1` against
+   * the series before it; series that do not share a store give 0.
+   */
+  sharedPrefixLength(other: BarSeries): number {
+    if (other.store !== this.store) return 0;
+    // Both read the store below the shorter one's newest slot, which no later series writes.
+    const m = Math.min(this.length, other.length);
+    return m > 0 && this.get(m - 1) === other.get(m - 1) ? m : Math.max(0, m - 1);
+  }
+
   /** Whether the times rise strictly from the oldest bar; looks at the bars once per series. */
   isStrictlyRising(): boolean {
     let rising = this.rising;
