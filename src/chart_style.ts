@@ -2,9 +2,11 @@
  * How the chart looks: the colour set and the enums of the main series style and of price
  * line styles, plus the parse of the host's colour map.
  */
-import { parseJson } from './platform/json';
+import type { Note } from './platform/diagnostics';
+import { jsonKind, parseJson } from './platform/json';
 import { toColor, type Color } from './platform/color';
 import { ColorUtil } from './utils/color_util';
+import { describeValue } from './utils/json_util';
 
 export interface ChartColorParams {
   bgColor?: Color;
@@ -120,22 +122,38 @@ export class PriceLineType {
  * A new colour set from the host's colour map text (a JSON object of colour texts). Pairs are
  * read in order; the first value that is not a hexadecimal colour text ends the reading, and the
  * colours read before it apply. Colours the map does not name take their defaults, whatever an
- * earlier map set. Text that is not a JSON object gives the default set. Never throws.
+ * earlier map set. Text that is not a JSON object gives the default set. Never throws. `note`
+ * hears of a map that is not read, of the pair that ends the reading and of unknown keys.
  */
-export function _parseChartColors(text: string): ChartColors {
+export function _parseChartColors(text: string, note?: Note): ChartColors {
   const working = new Map<string, Color>();
   const parsed = parseJson(text);
   if (parsed.ok && parsed.value instanceof Map) {
     for (const [key, value] of parsed.value) {
-      if (typeof value !== 'string') break;
-      let color: number;
-      try {
-        color = ColorUtil.getColorFromHex(value);
-      } catch {
+      let color: number | undefined;
+      if (typeof value === 'string') {
+        try {
+          color = ColorUtil.getColorFromHex(value);
+        } catch {
+          color = undefined;
+        }
+      }
+      if (color === undefined) {
+        note?.(
+          `colour "${key}" ${describeValue(value)} is not a hexadecimal colour text: it and every later colour take their defaults`,
+        );
         break;
+      }
+      if (note !== undefined && !(chartColorKeys as readonly string[]).includes(key)) {
+        note(`unknown colour key ${JSON.stringify(key)}`);
       }
       working.set(key, toColor(color));
     }
+  } else if (note !== undefined) {
+    const why = parsed.ok
+      ? `${jsonKind(parsed.value) ?? 'not JSON'}, not a map`
+      : `not JSON: ${parsed.error}`;
+    note(`${why}; every colour takes its default`);
   }
   const params: ChartColorParams = {};
   for (const key of chartColorKeys) {

@@ -6,6 +6,7 @@
 import type { OrderEntity } from './entity/order_entity';
 import type { ChartKey } from './k_chart_widget';
 import { KChartWidgetState } from './k_chart_widget_state';
+import { excerpt, type Diagnostics } from './platform/diagnostics';
 import type { JsonValue } from './platform/json';
 
 type Operation = (state: KChartWidgetState) => OrderEntity | undefined;
@@ -30,13 +31,29 @@ export const chartCommandNames: readonly string[] = [...operations.keys()];
 /**
  * Runs command `name` on the chart behind `chartKey`; the reply is the edited order's JSON
  * form or null. An unknown name, or a chart not shown yet, answers null without touching
- * anything. A command that needs a price before the chart has painted bars throws, having
- * changed nothing; the dispatcher answers null then.
+ * anything, and says so to `diagnostics`. A command that needs a price before the chart has
+ * painted bars throws, having changed nothing; the dispatcher answers null then.
  */
-export function runChartCommand(name: string, chartKey: ChartKey): JsonValue {
+export function runChartCommand(
+  name: string,
+  chartKey: ChartKey,
+  diagnostics?: Diagnostics,
+): JsonValue {
   const operation = operations.get(name);
-  if (operation === undefined) return null;
+  if (operation === undefined) {
+    if (diagnostics?.enabled === true)
+      diagnostics.dropped(
+        `"runCommand" ${excerpt(name)}`,
+        `unknown command (the commands are ${chartCommandNames.join(', ')}; case counts)`,
+      );
+    return null;
+  }
   const state = chartKey.currentState;
-  if (!(state instanceof KChartWidgetState) || state.isDisposed) return null;
+  if (!(state instanceof KChartWidgetState) || state.isDisposed) {
+    if (diagnostics?.enabled === true) {
+      diagnostics.dropped(`"runCommand" ${excerpt(name)}`, 'the chart is not shown yet');
+    }
+    return null;
+  }
   return operation(state)?.toJson() ?? null;
 }

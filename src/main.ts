@@ -23,7 +23,14 @@ import { applyPropertyMap, type PageFields } from './host/property_map';
 import { runChartCommand } from './commands';
 import { ChartKey, KChartWidget, type Orientation, type TradeLevelDrag } from './k_chart_widget';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
-import { consoleDiagnostics, silentDiagnostics, type Diagnostics } from './platform/diagnostics';
+import {
+  consoleDiagnostics,
+  excerpt,
+  readNoting,
+  silentDiagnostics,
+  type Diagnostics,
+  type Note,
+} from './platform/diagnostics';
 import type { JsonMap, JsonValue } from './platform/json';
 import {
   animationFrameScheduler,
@@ -43,8 +50,15 @@ export interface HostChannel {
   invokeMethod(method: string, args: JsonValue): void;
 }
 
-/** Runs a host command on the live chart, reached through the page's key; the reply value. */
-export type CommandRunner = (name: string, chartKey: ChartKey) => JsonValue;
+/**
+ * Runs a host command on the live chart, reached through the page's key; the reply value.
+ * `diagnostics` hears of a command that did nothing.
+ */
+export type CommandRunner = (
+  name: string,
+  chartKey: ChartKey,
+  diagnostics?: Diagnostics,
+) => JsonValue;
 
 /** Until commands are wired to the chart's state, every command answers null. */
 export const noCommands: CommandRunner = () => null;
@@ -196,46 +210,50 @@ export class _MyHomePageState implements PageFields {
   prop(arg: JsonValue): void {
     this.setState(() =>
       applyPropertyMap(this, arg, this.diagnostics, {
-        parseKlineData: (t) => this._parseKlineData(t),
-        parseOrderData: (t) => this._parseOrderData(t),
-        parseChartColors: (t) => this._parseChartColors(t),
+        parseKlineData: (t, note) => this._parseKlineData(t, note),
+        parseOrderData: (t, note) => this._parseOrderData(t, note),
+        parseChartColors: (t, note) => this._parseChartColors(t, note),
       }),
     );
   }
 
   updateDataItem(text: string): void {
-    this._applyLiveUpdate('updateDataItem', () => {
-      const next = updateDataItem(this.data, text);
+    this._applyLiveUpdate('updateDataItem', text, (note) => {
+      const next = updateDataItem(this.data, text, note);
       return next && (() => (this.data = next));
     });
   }
 
   prependData(text: string): void {
-    this._applyLiveUpdate('prependData', () => {
-      const next = prependData(this.data, text);
+    this._applyLiveUpdate('prependData', text, (note) => {
+      const next = prependData(this.data, text, note);
       return next && (() => (this.data = next));
     });
   }
 
   appendHistoryDataItem(text: string): void {
-    this._applyLiveUpdate('appendHistoryDataItem', () => {
-      const next = appendHistoryDataItem(this.tradeHistoryData, text);
+    this._applyLiveUpdate('appendHistoryDataItem', text, (note) => {
+      const next = appendHistoryDataItem(this.tradeHistoryData, text, note);
       return next && (() => (this.tradeHistoryData = next));
     });
   }
 
   runCommand(name: string): JsonValue {
-    return this.commandRunner(name, this.chartKey);
+    return this.commandRunner(name, this.chartKey, this.diagnostics);
   }
 
   /**
    * Runs a live update: `compute` yields the change to install, or undefined when there is
    * nothing to change. A failed or empty update changes nothing and asks for no rebuild.
    */
-  private _applyLiveUpdate(method: string, compute: () => (() => void) | undefined): void {
+  private _applyLiveUpdate(
+    method: string,
+    text: string,
+    compute: (note: Note | undefined) => (() => void) | undefined,
+  ): void {
     let change: (() => void) | undefined;
     try {
-      change = compute();
+      change = readNoting(this.diagnostics, () => `"${method}" ${excerpt(text)}`, compute);
     } catch (e) {
       this.diagnostics.dropped(`"${method}"`, e instanceof Error ? e.message : String(e));
       return;
@@ -247,16 +265,16 @@ export class _MyHomePageState implements PageFields {
     this.setState(change);
   }
 
-  _parseKlineData(text: string): BarSeries {
-    return parseKlineData(text);
+  _parseKlineData(text: string, note?: Note): BarSeries {
+    return parseKlineData(text, note);
   }
 
-  _parseOrderData(text: string): readonly OrderEntity[] {
-    return parseOrderData(text);
+  _parseOrderData(text: string, note?: Note): readonly OrderEntity[] {
+    return parseOrderData(text, note);
   }
 
-  _parseChartColors(text: string): ChartColors {
-    return _parseChartColors(text);
+  _parseChartColors(text: string, note?: Note): ChartColors {
+    return _parseChartColors(text, note);
   }
 
   // Chart callbacks, each sent to the host as one event.

@@ -4,7 +4,8 @@
  * so the page's lists, the chart and its painters can share the same objects.
  */
 import { double, jsonNumber, type JsonMap, type JsonValue } from '../platform/json';
-import { convertToDouble } from '../utils/json_util';
+import type { Note } from '../platform/diagnostics';
+import { readDouble } from '../utils/json_util';
 import { NumberUtil } from '../utils/number_util';
 import type { KEntity } from './k_entity';
 
@@ -34,14 +35,15 @@ export class KLineEntity implements KEntity {
    * A bar from a decoded JSON object. Prices, volume, amount, change and ratio read numbers or
    * numeric texts and fall back to 0.0. The time is "time" (ms), else "id" (seconds) x 1000,
    * else 0. Throws only when "time" (or, without it, "id") is present and not a number.
+   * `note` hears of every value the host sent that is read as 0.0.
    */
-  static fromJson(map: JsonMap): KLineEntity {
-    const open = convertToDouble(map.get('open'));
-    const high = convertToDouble(map.get('high'));
-    const low = convertToDouble(map.get('low'));
-    const close = convertToDouble(map.get('close'));
-    const volume = convertToDouble(map.get('volume'));
-    const amount = convertToDouble(map.get('amount'));
+  static fromJson(map: JsonMap, note?: Note): KLineEntity {
+    const open = readDouble(map.get('open'), 'open', note);
+    const high = readDouble(map.get('high'), 'high', note);
+    const low = readDouble(map.get('low'), 'low', note);
+    const close = readDouble(map.get('close'), 'close', note);
+    const volume = readDouble(map.get('volume'), 'volume', note);
+    const amount = readDouble(map.get('amount'), 'amount', note);
     const t = map.get('time');
     let time: number;
     if (t !== undefined && t !== null) {
@@ -50,8 +52,8 @@ export class KLineEntity implements KEntity {
       const id = map.get('id');
       time = (id !== undefined && id !== null ? integerPart('id', id) : 0) * 1000;
     }
-    const ratio = convertToDouble(map.get('ratio'));
-    const change = convertToDouble(map.get('change'));
+    const ratio = readDouble(map.get('ratio'), 'ratio', note);
+    const change = readDouble(map.get('change'), 'change', note);
     return new KLineEntity(open, high, low, close, volume, amount, change, ratio, time);
   }
 

@@ -4,7 +4,8 @@
  */
 import { DateTime } from '../platform/date_time';
 import { double, JsonDouble, type JsonMap, type JsonValue } from '../platform/json';
-import { convertToDouble, parseDateTime } from '../utils/json_util';
+import type { Note } from '../platform/diagnostics';
+import { describeValue, parseDateTime, readDouble } from '../utils/json_util';
 import { NumberUtil } from '../utils/number_util';
 
 export class CmdType {
@@ -56,33 +57,37 @@ export interface OrderEntityParams {
 }
 
 /** Raised inside fromJson when a field needs an integer or a text and gets something else. */
-class StopReading extends Error {}
+class StopReading extends Error {
+  constructor(key: string, value: JsonValue, expected: string) {
+    super(`"${key}" ${describeValue(value)} is not ${expected}`);
+  }
+}
 
 function readInt(map: JsonMap, key: string): number | undefined {
   const v = map.get(key);
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new StopReading(key);
+  throw new StopReading(key, v, 'an integer');
 }
 
 function readText(map: JsonMap, key: string): string {
   const v = map.get(key);
   if (v === undefined || v === null) return '';
   if (typeof v === 'string') return v;
-  throw new StopReading(key);
+  throw new StopReading(key, v, 'a text');
 }
 
 /** An optional date: set only when present and at least one millisecond after the epoch. */
-function readLaterDate(map: JsonMap, key: string): DateTime | undefined {
+function readLaterDate(map: JsonMap, key: string, note: Note | undefined): DateTime | undefined {
   const v = map.get(key);
   if (v === undefined || v === null) return undefined;
-  const d = parseDateTime(v);
+  const d = parseDateTime(v, key, note);
   return d.epochMs * 1000 + d.microsecond >= 1000 ? d : undefined;
 }
 
-function readOptionalDouble(map: JsonMap, key: string): number | undefined {
+function readOptionalDouble(map: JsonMap, key: string, note: Note | undefined): number | undefined {
   const v = map.get(key);
-  return v === undefined || v === null ? undefined : convertToDouble(v);
+  return v === undefined || v === null ? undefined : readDouble(v, key, note);
 }
 
 const dbl = (v: number | undefined): JsonValue => (v === undefined ? null : double(v));
@@ -132,42 +137,47 @@ export class OrderEntity {
   /**
    * An order from a decoded JSON object. Keys are read in declaration order; a value of the
    * wrong type where an integer or a text is required stops the reading there, and that field
-   * and all later ones keep their start values. Never throws.
+   * and all later ones keep their start values. Never throws. `note` hears of every value the
+   * host sent that is replaced by a default, and of a stop.
    */
-  static fromJson(map: JsonMap): OrderEntity {
+  static fromJson(map: JsonMap, note?: Note): OrderEntity {
     const o = new OrderEntity();
     o.openTime = DateTime.now();
+    const num = (key: string): number => readDouble(map.get(key), key, note);
     try {
       o.ticket = readInt(map, 'ticket');
       o.login = readInt(map, 'login');
       o.symbol = readText(map, 'symbol');
       o.cmd = readInt(map, 'cmd') ?? -1;
-      o.volume = convertToDouble(map.get('volume'));
+      o.volume = num('volume');
       o.volumeIsDouble = true;
-      o.openPrice = convertToDouble(map.get('openPrice'));
+      o.openPrice = num('openPrice');
       const openTime = map.get('openTime');
       o.openTime =
-        openTime === undefined || openTime === null ? DateTime.now() : parseDateTime(openTime);
-      o.closePrice = convertToDouble(map.get('closePrice'));
-      o.closeTime = readLaterDate(map, 'closeTime');
-      o.modifyTime = readLaterDate(map, 'modifyTime');
-      o.expiration = readLaterDate(map, 'expiration');
-      o.sl = convertToDouble(map.get('sl'));
-      o.tp = convertToDouble(map.get('tp'));
-      o.profit = convertToDouble(map.get('profit'));
-      o.swaps = convertToDouble(map.get('swaps'));
-      o.commission = convertToDouble(map.get('commission'));
+        openTime === undefined || openTime === null
+          ? DateTime.now()
+          : parseDateTime(openTime, 'openTime', note);
+      o.closePrice = num('closePrice');
+      o.closeTime = readLaterDate(map, 'closeTime', note);
+      o.modifyTime = readLaterDate(map, 'modifyTime', note);
+      o.expiration = readLaterDate(map, 'expiration', note);
+      o.sl = num('sl');
+      o.tp = num('tp');
+      o.profit = num('profit');
+      o.swaps = num('swaps');
+      o.commission = num('commission');
       o.comment = readText(map, 'comment');
-      o.contractSize = convertToDouble(map.get('contractSize'));
+      o.contractSize = num('contractSize');
       o.currency = readText(map, 'currency');
       o.status = readInt(map, 'status');
       o.tradeTimeType = readInt(map, 'tradeTimeType');
       o.profitCalculationMode = readInt(map, 'profitCalculationMode');
-      o.profitUsd = readOptionalDouble(map, 'profitUsd');
-      o.swapsUsd = readOptionalDouble(map, 'swapsUsd');
-      o.commissionUsd = readOptionalDouble(map, 'commissionUsd');
+      o.profitUsd = readOptionalDouble(map, 'profitUsd', note);
+      o.swapsUsd = readOptionalDouble(map, 'swapsUsd', note);
+      o.commissionUsd = readOptionalDouble(map, 'commissionUsd', note);
     } catch (e) {
       if (!(e instanceof StopReading)) throw e;
+      note?.(`${e.message}: it and every later field keep their defaults`);
     }
     return o;
   }

@@ -4,16 +4,32 @@
 import { BarSeries } from '../entity/bar_series';
 import { KLineEntity } from '../entity/k_line_entity';
 import { OrderEntity } from '../entity/order_entity';
+import type { Note } from '../platform/diagnostics';
 import { jsonKind, parseJson, type JsonMap } from '../platform/json';
 import { readSimpleBars } from './bar_list_fast';
 
 /** Thrown when a list element cannot be read; the whole input that held it is dropped. */
 export class ListElementError extends Error {}
 
-/** The array elements of a JSON text, or undefined when it is not JSON or not an array. */
-function arrayElements(text: string): readonly unknown[] | undefined {
+/**
+ * The array elements of a JSON text, or undefined when it is not JSON or not an array; `note`
+ * hears why the list `what` is then empty.
+ */
+function arrayElements(text: string, what: string, note?: Note): readonly unknown[] | undefined {
   const parsed = parseJson(text);
-  return parsed.ok && Array.isArray(parsed.value) ? parsed.value : undefined;
+  if (parsed.ok && Array.isArray(parsed.value)) return parsed.value;
+  if (note !== undefined) {
+    const why = parsed.ok
+      ? `${jsonKind(parsed.value) ?? 'not JSON'}, not a list`
+      : `not JSON: ${parsed.error}`;
+    note(`${why}; ${what}`);
+  }
+  return undefined;
+}
+
+/** A note that names the list element it is about. */
+function elementNote(note: Note | undefined, name: string, index: number): Note | undefined {
+  return note === undefined ? undefined : (why) => note(`${name} ${index} ${why}`);
 }
 
 function elementMap(element: unknown, index: number): JsonMap {
@@ -26,11 +42,13 @@ function elementMap(element: unknown, index: number): JsonMap {
 /**
  * Bars of a JSON array text, in the host's order (unsorted, equal times kept). Text that is
  * not JSON or not an array gives an empty list. Throws when an element is not an object or a
- * bar has a non-numeric time.
+ * bar has a non-numeric time. `note` hears of an empty result for unreadable text and of every
+ * value read as 0.0.
  */
-export function parseKlineData(text: string): BarSeries {
+export function parseKlineData(text: string, note?: Note): BarSeries {
+  // The fast reader takes only number literals, which never need a default.
   const simple = typeof text === 'string' ? readSimpleBars(text) : undefined;
-  if (simple === undefined) return parseKlineDataGeneral(text);
+  if (simple === undefined) return parseKlineDataGeneral(text, note);
   let rising = true;
   for (let i = 1; i < simple.length && rising; i++) {
     if (!(simple[i - 1].time < simple[i].time)) rising = false;
@@ -39,8 +57,8 @@ export function parseKlineData(text: string): BarSeries {
 }
 
 /** `parseKlineData` through the general JSON reader, for any shape of input. */
-export function parseKlineDataGeneral(text: string): BarSeries {
-  const elements = arrayElements(text);
+export function parseKlineDataGeneral(text: string, note?: Note): BarSeries {
+  const elements = arrayElements(text, 'no bars', note);
   if (elements === undefined) return BarSeries.empty();
   const bars = new Array<KLineEntity>(elements.length);
   let rising = true;
@@ -48,7 +66,7 @@ export function parseKlineDataGeneral(text: string): BarSeries {
     const map = elementMap(elements[i], i);
     let bar: KLineEntity;
     try {
-      bar = KLineEntity.fromJson(map);
+      bar = KLineEntity.fromJson(map, elementNote(note, 'bar', i));
     } catch (e) {
       throw new ListElementError(`element ${i}: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -64,12 +82,15 @@ const ticketKey = (o: OrderEntity): number => o.ticket ?? 0;
 
 /**
  * Orders of a JSON array text, sorted by ticket ascending. Text that is not JSON or not an
- * array gives an empty list. Throws when an element is not an object.
+ * array gives an empty list. Throws when an element is not an object. `note` hears of an empty
+ * result for unreadable text and of every field replaced by a default.
  */
-export function parseOrderData(text: string): OrderEntity[] {
-  const elements = arrayElements(text);
+export function parseOrderData(text: string, note?: Note): OrderEntity[] {
+  const elements = arrayElements(text, 'no orders', note);
   if (elements === undefined) return [];
-  const orders = elements.map((e, i) => OrderEntity.fromJson(elementMap(e, i)));
+  const orders = elements.map((e, i) =>
+    OrderEntity.fromJson(elementMap(e, i), elementNote(note, 'order', i)),
+  );
   // A consistent three-way comparison: equal tickets compare equal, so the (stable) sort
   // keeps them in arrival order.
   return orders.sort((a, b) => {

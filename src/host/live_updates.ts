@@ -11,6 +11,7 @@
 import type { BarSeries } from '../entity/bar_series';
 import { KLineEntity } from '../entity/k_line_entity';
 import { OrderEntity } from '../entity/order_entity';
+import type { Note } from '../platform/diagnostics';
 import { jsonKind, parseJson, type JsonMap } from '../platform/json';
 import { parseKlineData } from './list_parse';
 
@@ -40,8 +41,12 @@ function replacedOrAppended<T>(list: readonly T[], at: number, item: T): T[] {
  * is appended after the newest bar when no bar has that time. Times and periods are not
  * otherwise looked at: an unmatched time earlier than the newest bar is appended too.
  */
-export function updateDataItem(data: BarSeries | undefined, text: string): BarSeries | undefined {
-  const bar = KLineEntity.fromJson(jsonObject(text));
+export function updateDataItem(
+  data: BarSeries | undefined,
+  text: string,
+  note?: Note,
+): BarSeries | undefined {
+  const bar = KLineEntity.fromJson(jsonObject(text), note);
   if (data === undefined) return undefined;
   const at = data.indexOfTime(bar.time);
   return at < 0 ? data.withAppended(bar) : data.withReplaced(at, bar);
@@ -52,8 +57,12 @@ export function updateDataItem(data: BarSeries | undefined, text: string): BarSe
  * order and without merging equal times. Text that is not a JSON array adds no bars but still
  * gives a new (equal) list.
  */
-export function prependData(data: BarSeries | undefined, text: string): BarSeries | undefined {
-  const bars = parseKlineData(text);
+export function prependData(
+  data: BarSeries | undefined,
+  text: string,
+  note?: Note,
+): BarSeries | undefined {
+  const bars = parseKlineData(text, note);
   if (data === undefined) return undefined;
   return data.withPrepended(bars);
 }
@@ -65,8 +74,9 @@ export function prependData(data: BarSeries | undefined, text: string): BarSerie
 export function appendHistoryDataItem(
   history: readonly OrderEntity[] | undefined,
   text: string,
+  note?: Note,
 ): OrderEntity[] | undefined {
-  const order = OrderEntity.fromJson(jsonObject(text));
+  const order = OrderEntity.fromJson(jsonObject(text), note);
   if (history === undefined) return undefined;
   const ticket = order.ticket;
   return replacedOrAppended(

@@ -11,7 +11,7 @@ import type { OrderEntity } from '../entity/order_entity';
 import { isJsonInt, jsonKind, jsonNumber, type JsonValue } from '../platform/json';
 import { scaleLevelList } from '../renderer/scale_levels';
 import { parseDecimal } from '../utils/json_util';
-import { excerpt, type Diagnostics } from '../platform/diagnostics';
+import { excerpt, readNoting, type Diagnostics, type Note } from '../platform/diagnostics';
 import { parseKlineData, parseOrderData } from './list_parse';
 
 /** The host page fields that host properties set. */
@@ -39,9 +39,9 @@ export interface PageFields {
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
 export interface ListParsers {
-  parseKlineData(text: string): BarSeries;
-  parseOrderData(text: string): readonly OrderEntity[];
-  parseChartColors(text: string): ChartColors;
+  parseKlineData(text: string, note?: Note): BarSeries;
+  parseOrderData(text: string, note?: Note): readonly OrderEntity[];
+  parseChartColors(text: string, note?: Note): ChartColors;
 }
 
 export const defaultListParsers: ListParsers = {
@@ -100,52 +100,85 @@ function dbl(v: JsonValue): number {
   return n;
 }
 
-type Apply = (page: PageFields, value: JsonValue, parsers: ListParsers) => void;
+/**
+ * Sets one field from the pair's value; `note` (present only with diagnostics on) hears of a
+ * value replaced by a default or left out.
+ */
+type Apply = (
+  page: PageFields,
+  value: JsonValue,
+  parsers: ListParsers,
+  note: Note | undefined,
+) => void;
 
 const properties = new Map<string, Apply>([
   ['symbol', (p, v) => (p.symbol = text(v))],
   ['period', (p, v) => (p.period = int(v, PERIOD_RANGE))],
   [
     'data',
-    (p, v, parse) => {
+    (p, v, parse, note) => {
       const t = text(v);
       // The text "null" means "no new bars", not "no bars".
-      if (t !== 'null') p.data = parse.parseKlineData(t);
+      if (t !== 'null') p.data = parse.parseKlineData(t, note);
     },
   ],
   ['showTradeLevel', (p, v) => (p.showTradeLevel = flag(v))],
   ['showTradeHistory', (p, v) => (p.showTradeHistory = flag(v))],
-  ['tradeLevelData', (p, v, parse) => (p.tradeLevelData = parse.parseOrderData(text(v)))],
-  ['tradeHistoryData', (p, v, parse) => (p.tradeHistoryData = parse.parseOrderData(text(v)))],
+  [
+    'tradeLevelData',
+    (p, v, parse, note) => (p.tradeLevelData = parse.parseOrderData(text(v), note)),
+  ],
+  [
+    'tradeHistoryData',
+    (p, v, parse, note) => (p.tradeHistoryData = parse.parseOrderData(text(v), note)),
+  ],
   [
     'askPrice',
-    (p, v) => {
+    (p, v, _parse, note) => {
       const n = parseDecimal(text(v));
-      p.askPrice = n !== undefined && Number.isFinite(n) ? n : 0;
+      const ok = n !== undefined && Number.isFinite(n);
+      if (!ok)
+        note?.(n === undefined ? 'not a decimal number, read as 0.0' : 'not finite, read as 0.0');
+      p.askPrice = ok ? n : 0;
     },
   ],
-  ['chartColors', (p, v, parse) => (p.chartColors = parse.parseChartColors(text(v)))],
+  ['chartColors', (p, v, parse, note) => (p.chartColors = parse.parseChartColors(text(v), note))],
   ['digits', (p, v) => (p.digits = int(v, DIGITS_RANGE))],
   ['showGrid', (p, v) => (p.showGrid = flag(v))],
   ['showVolume', (p, v) => (p.showVolume = flag(v))],
   ['showAskPrice', (p, v) => (p.showAskPrice = flag(v))],
   ['showCrossPointer', (p, v) => (p.showCrossPointer = flag(v))],
-  ['chartType', (p, v) => (p.chartType = ChartType.getTypeByValue(text(v)))],
+  [
+    'chartType',
+    (p, v, _parse, note) => {
+      const t = text(v);
+      p.chartType = ChartType.getTypeByValue(t);
+      if (note !== undefined && p.chartType.value !== t) {
+        note(`unknown chart type, read as "${p.chartType.value}"`);
+      }
+    },
+  ],
   ['defaultVolume', (p, v) => (p.defaultVolume = dbl(v))],
   [
     'defaultScaleLevel',
-    (p, v) => {
+    (p, v, _parse, note) => {
       // Set once: after that the chart's own zoom is not overridden again.
-      if (p.defaultScaleLevel !== undefined) return;
+      if (p.defaultScaleLevel !== undefined) {
+        note?.('already set: only the first value counts');
+        return;
+      }
       if (v !== null) p.defaultScaleLevel = int(v, SCALE_LEVEL_RANGE);
     },
   ],
   ['timezone', (p, v) => (p.timezone = int(v, TIMEZONE_RANGE))],
   [
     'xFrontPadding',
-    (p, v) => {
+    (p, v, _parse, note) => {
       // Set once: after that only the user's drag of the front-space handle changes it.
-      if (p.xFrontPadding !== undefined) return;
+      if (p.xFrontPadding !== undefined) {
+        note?.("already set: only the first value counts (and the user's drags)");
+        return;
+      }
       if (v === null) return;
       const n = dbl(v);
       const [min, max] = X_FRONT_PADDING_RANGE;
@@ -179,7 +212,11 @@ export function applyPropertyMap(
       continue;
     }
     try {
-      apply(page, value, parsers);
+      readNoting(
+        diagnostics,
+        () => `"prop" key "${key}" ${excerpt(value)}`,
+        (note) => apply(page, value, parsers, note),
+      );
     } catch (e) {
       if (diagnostics.enabled) {
         const why = e instanceof Error ? e.message : String(e);

@@ -55,3 +55,34 @@ export function consoleDiagnostics(sink: WarnSink): Diagnostics {
     },
   });
 }
+
+/**
+ * Takes one note of a value that a reader replaced by a default or left out. Readers take it
+ * as an optional argument and skip every check behind it when it is absent, so an input read
+ * with diagnostics off costs nothing more.
+ */
+export type Note = (why: string) => void;
+
+/**
+ * Runs `read` with a note that gathers what it replaced or left out, then reports the first
+ * such thing as one line (with a count of the others) under `what`. Without diagnostics,
+ * `read` gets no note. When `read` throws, its own failure is the report: the notes are not.
+ */
+export function readNoting<T>(
+  diagnostics: Diagnostics,
+  what: () => string,
+  read: (note: Note | undefined) => T,
+): T {
+  if (!diagnostics.enabled) return read(undefined);
+  let first: string | undefined;
+  let more = 0;
+  const note: Note = (why) => {
+    if (first === undefined) first = why;
+    else more++;
+  };
+  const result = read(note);
+  if (first !== undefined) {
+    diagnostics.dropped(what(), more === 0 ? first : `${first}; and ${more} more like it`);
+  }
+  return result;
+}

@@ -1,6 +1,7 @@
 /** Conversions of decoded JSON values into the records' field types. They never throw. */
 import { DateTime } from '../platform/date_time';
-import { jsonNumber, type JsonValue } from '../platform/json';
+import { excerpt, type Note } from '../platform/diagnostics';
+import { jsonKind, jsonNumber, type JsonValue } from '../platform/json';
 
 /** A decimal number with optional sign, fraction and exponent, nothing else. */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -20,14 +21,43 @@ export function convertToDouble(value: JsonValue | undefined): number {
 }
 
 /**
+ * `convertToDouble` of a field that notes when a value the host sent is read as 0.0 (a text
+ * that is no number, a flag, a list, a map). An absent value or null is no note: optional
+ * fields are left out that way.
+ */
+export function readDouble(value: JsonValue | undefined, key: string, note?: Note): number {
+  const n = convertToDouble(value);
+  if (note !== undefined && n === 0 && value !== undefined && value !== null) {
+    if (
+      jsonNumber(value) === undefined &&
+      !(typeof value === 'string' && parseDecimal(value) !== undefined)
+    ) {
+      note(`"${key}" ${describeValue(value)} is not a number, read as 0.0`);
+    }
+  }
+  return n;
+}
+
+/** A value with its kind, for a note: texts quoted, other kinds named. */
+export function describeValue(value: JsonValue): string {
+  if (typeof value === 'string') return excerpt(value);
+  const kind = jsonKind(value) ?? 'a value that is not JSON';
+  return kind === 'list' || kind === 'map' ? excerpt(value) : `${kind} ${excerpt(value)}`;
+}
+
+/**
  * A date-time from any decoded JSON value: an ISO 8601 text, or an integer count of
  * milliseconds since the epoch (as a local date-time). Anything else, or a value that does
  * not read, gives the current local date-time.
  */
-export function parseDateTime(value: JsonValue | undefined): DateTime {
-  if (typeof value === 'string') return DateTime.parseIso(value) ?? DateTime.now();
-  if (typeof value === 'number' && Number.isInteger(value)) {
-    return DateTime.fromEpochMs(value, false) ?? DateTime.now();
+export function parseDateTime(value: JsonValue | undefined, key = '', note?: Note): DateTime {
+  let d: DateTime | undefined;
+  if (typeof value === 'string') d = DateTime.parseIso(value);
+  else if (typeof value === 'number' && Number.isInteger(value))
+    d = DateTime.fromEpochMs(value, false);
+  if (d !== undefined) return d;
+  if (note !== undefined && value !== undefined && value !== null) {
+    note(`"${key}" ${describeValue(value)} is not a date, read as the current time`);
   }
   return DateTime.now();
 }
