@@ -9,6 +9,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
+import { progress } from './support/progress';
 import { serveLeakPage, type LeakPageSite } from './leak_build';
 import type { LeakPage, TakeDown, TakeDownReport } from './leak_page';
 import { HeapProbe, installProbe } from './leak_probe';
@@ -223,10 +224,13 @@ describe('mounting and disposing 50 charts', () => {
     ['skip-dispose', 'is caught when the front end never disposes (control)'],
     ['keep-canvases', 'is caught when the front end keeps the canvases (control)'],
   ])('taken down by %s %s', async (how) => {
+    const say = progress('leak');
+    say(`mounting ${CYCLES} charts, each taken down by ${how}, between two heap censuses`);
     const s = await open();
     await cycles(s, 'dispose', 2); // warm-up: code, fonts, images and caches in place
     const baseline = await census(s.probe);
     const reports = await cycles(s, how, CYCLES);
+    say('counting what is left');
     await leakPage(s.page)
       .mount(10, false)
       .then((id) => leakPage(s.page).takeDown(id, 'dispose'));
@@ -264,6 +268,7 @@ describe('mounting and disposing 50 charts', () => {
 
 describe('replacing the whole series', () => {
   it('50 times with 10,000 bars keeps one series alive, and none after disposal', async () => {
+    progress('leak')('replacing a series of 10,000 bars 50 times, between heap censuses');
     const s = await open();
     const run = (times: number) =>
       s.page.evaluate(

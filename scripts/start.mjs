@@ -1,24 +1,13 @@
 // `npm start`: serves the module page and the demo host (demo/) with Vite's dev server on
-// localhost and prints the demo's address. On a fresh clone it runs `npm install` first.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// localhost and prints the demo's address. On a fresh clone, or when node_modules no longer
+// matches the lock, it runs `npm install` first.
+import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './ensure_installed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-if (!existsSync(join(root, 'node_modules', 'vite'))) {
-  console.log('node_modules is missing: running npm install first …');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['install', '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
-    console.error('npm install failed; run it yourself, then `npm start` again.');
-    process.exit(result.status ?? 1);
-  }
-}
+if (!ensureInstalled(root)) process.exit(1);
 
 // Imported only now: on a fresh clone it exists only after the install above.
 const { createServer } = await import('vite');
