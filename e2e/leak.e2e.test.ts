@@ -194,7 +194,7 @@ describe('a chart mounted with the library entry', () => {
     expect(after.bodyStyle).toBe(before.bodyStyle);
     expect(after.disposed).toEqual({ call: null, callJson: null, isDisposed: true });
 
-    // The images come from beside the page, or from where the front end says they are.
+    // The images come from the script itself, or from where the front end says they are.
     const images: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.png')) images.push(new URL(r.url()).pathname);

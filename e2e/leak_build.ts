@@ -1,7 +1,7 @@
 /**
  * Builds the leak test's page (e2e/leak_page.html with the library entry) with Vite into a
  * folder of its own, never dist/: the page a host loads stays exactly as `npm run build`
- * makes it. The chart's images are copied beside the page, where the library looks for them.
+ * makes it. The library carries the chart's images inside its script.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,7 @@ export async function buildLeakPage(outDir: string): Promise<void> {
     root: e2eDir,
     configFile: false,
     base: './',
-    publicDir: join(repoRoot, 'public'),
+    publicDir: false,
     logLevel: 'warn',
     build: {
       outDir,

@@ -19,26 +19,38 @@ import { browserFrameScheduler, type FrameScheduler } from './platform/animation
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
 import { mountChartView, type ChartView } from './platform/chart_view';
 import { consoleDiagnostics, silentDiagnostics } from './platform/diagnostics';
+import { loadBundledImage } from './platform/bundled_images';
 import { ElementPageSurface } from './platform/element_surface';
 import { loadImage, type ImageLoader } from './platform/image';
 import type { Scheduler } from './platform/scheduler';
 import { InPageTransport, type EventListener } from './platform/transports/in_page';
+import type { ChartMethods, MethodName } from './protocol';
 
 export type { EventListener as ChartEventListener } from './platform/transports/in_page';
+export type * from './protocol';
 
 export interface MountChartOptions {
   /** Report each dropped host input and its reason with console.warn. Off by default. */
   readonly diagnostics?: boolean;
   /**
-   * URL of the folder that holds the chart's `assets/` images; the document's base URL when
-   * left out.
+   * URL of the folder that holds the chart's `assets/` images (as the page build ships them).
+   * Left out, the chart uses the copies inside its script (data URLs); give a folder when the
+   * front end's content security policy does not allow `data:` images.
    */
   readonly assetBaseUrl?: string;
 }
 
 export interface MountedChart {
   /** Calls a channel method with a plain value; resolves to the reply as a plain value. */
-  call(method: string, args?: unknown): Promise<unknown>;
+  call<M extends MethodName>(
+    method: M,
+    args: ChartMethods[M]['args'],
+  ): Promise<ChartMethods[M]['result']>;
+  /** Any other method (answered null), typed loosely. */
+  call<M extends string>(
+    method: M extends MethodName ? never : M,
+    args?: unknown,
+  ): Promise<unknown>;
   /** The same, with the argument as JSON text (keeps 1 apart from 1.0). */
   callJson(method: string, argsJson: string): Promise<unknown>;
   /** Hears every event the chart sends; returns the function that stops it. */
@@ -82,8 +94,8 @@ interface Mount {
   readonly stopHearing: () => void;
 }
 
-function assetLoader(baseUrl: string | undefined, pageUrl: string): ImageLoader | undefined {
-  if (baseUrl === undefined) return undefined;
+function assetLoader(baseUrl: string | undefined, pageUrl: string): ImageLoader {
+  if (baseUrl === undefined) return loadBundledImage;
   let base: URL;
   try {
     base = new URL(baseUrl, pageUrl);
@@ -106,6 +118,14 @@ class MountedChartHandle implements MountedChart {
     return this.mount === undefined;
   }
 
+  call<M extends MethodName>(
+    method: M,
+    args: ChartMethods[M]['args'],
+  ): Promise<ChartMethods[M]['result']>;
+  call<M extends string>(
+    method: M extends MethodName ? never : M,
+    args?: unknown,
+  ): Promise<unknown>;
   call(method: string, args?: unknown): Promise<unknown> {
     const m = this.mount;
     return m === undefined ? Promise.resolve(null) : m.transport.api.call(method, args);
@@ -161,7 +181,7 @@ export function mountChart(element: HTMLElement, options: MountChartOptions = {}
   const frames = new FrameRequests(browserFrameScheduler);
   let view: ChartView;
   try {
-    view = mountChartView(surface.root, loader === undefined ? {} : { loadImage: loader });
+    view = mountChartView(surface.root, { loadImage: loader });
   } catch (e) {
     surface.dispose();
     throw e;
