@@ -282,7 +282,10 @@ describe('editing an order', () => {
 
     const to: Point = { x: 200, y: 300 };
     await touch.drag({ x: 200, y: layout.priceY(BID) }, to, { restMs: 80 });
-    const steps = await h.settledEvents();
+    const events = await h.settledEvents();
+    // The lift ends the drag, with its last step again.
+    const steps = events.slice(0, -1);
+    expect(events.at(-1)).toBe(eventText('onTradeLevelDragEnd', argsOf(steps.at(-1) ?? '')));
     expect(steps.length).toBeGreaterThan(1);
     for (const s of steps) {
       expect(s).toMatch(
@@ -366,6 +369,88 @@ describe('the front-space handle', () => {
     expect(chart.at(x, spaced.priceY(101.5))).toBe(DARK.upColor);
     expect(chart.isClear(x + SLOT, spaced.priceY(106.5))).toBe(true);
     await saveScreenshot(h.page, 'gestures_front_space_dark');
+  });
+});
+
+describe('the end of a level drag', () => {
+  type Input = { host: NativeHost; touch: TouchScreen };
+  // [how it ends, screen, tap at a point, drag from a point to another and end the drag there]
+  const ends: [
+    string,
+    Screen,
+    (i: Input, p: Point) => Promise<void>,
+    (i: Input, from: Point, to: Point) => Promise<void>,
+  ][] = [
+    [
+      'the finger lifts',
+      PHONE,
+      (i, p) => i.touch.tap(p),
+      async (i, from, to) => {
+        await i.touch.press(from, to);
+        await i.touch.up();
+      },
+    ],
+    [
+      'the system cancels the touch',
+      PHONE,
+      (i, p) => i.touch.tap(p),
+      async (i, from, to) => {
+        await i.touch.press(from, to);
+        await i.touch.cancel();
+      },
+    ],
+    [
+      'the mouse button is released',
+      DESKTOP,
+      (i, p) => i.host.page.mouse.click(p.x, p.y),
+      async ({ host: { page } }, from, to) => {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 12 });
+        await page.mouse.up();
+      },
+    ],
+    [
+      'the page loses the input focus with the button down',
+      DESKTOP,
+      (i, p) => i.host.page.mouse.click(p.x, p.y),
+      async ({ host: { page } }, from, to) => {
+        // The browser tells the page the truth about its focus, instead of keeping every
+        // page focused as it does for automation.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 12 });
+        // Another page of the browser takes the focus, as another window or app would.
+        const other = await page.context().newPage();
+        await other.bringToFront();
+        await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+        await other.close();
+        await page.bringToFront();
+        await page.mouse.up();
+      },
+    ],
+  ];
+
+  it.each(ends)('is reported once, with its last step, when %s', async (_, screen, tap, drag) => {
+    const { host: h, layout, touch } = await show(ORDERS, { screen });
+    const x = Math.round(layout.chartWidth / 2);
+    await tap({ host: h, touch }, { x, y: layout.priceY(106) });
+    expect(await h.nextEvent()).toBe(tapEvent(false, BUY));
+    // The take-profit starts at the bid.
+    await h.call('runCommand', '"toggleTp"');
+    await h.stable();
+    await h.skipAll();
+    await drag({ host: h, touch }, { x, y: layout.priceY(BID) }, { x, y: layout.priceY(99) });
+    const events = await h.settledEvents();
+    const steps = events.filter((e) => e.startsWith('{"method":"onTradeLevelDrag",'));
+    expect(steps.length).toBeGreaterThan(1);
+    expect(events).toEqual([
+      ...steps,
+      eventText('onTradeLevelDragEnd', argsOf(steps.at(-1) ?? '')),
+    ]);
+    expect(Number(/"value":([^,]+),/.exec(steps.at(-1) ?? '')?.[1])).toBeCloseTo(99, 0);
   });
 });
 

@@ -17,6 +17,7 @@ import type {
 import { Offset } from './platform/geometry';
 import { scaleLevelList } from './renderer/scale_levels';
 import { scheduleCrossPointerMove } from './cross_pointer';
+import { endTradeLevelDrag } from './trade_level_editing';
 
 /** Change of finger span that moves the zoom over all ten levels; 30 px per level. */
 const PINCH_SPAN_ALL_LEVELS = 300;
@@ -80,6 +81,7 @@ export function onPointerMove(s: KChartWidgetState, e: PointerEventData): void {
 
 export function onPointerUp(s: KChartWidgetState, e: PointerEventData): void {
   s.activePointers = s.activePointers.filter((p) => p.pointer !== e.pointer);
+  endTradeLevelDrag(s, e.pointer);
   if (s.activePointers.length >= 2) return;
   s.lastScaleX = s.scaleX;
   s.lastScrollX = s.scrollX;
@@ -97,6 +99,7 @@ export function onPointerUp(s: KChartWidgetState, e: PointerEventData): void {
 
 export function onPointerCancel(s: KChartWidgetState, _e: PointerEventData): void {
   s.activePointers = [];
+  endTradeLevelDrag(s);
   s.isScale = false;
   s.isDraggingTradeLevel = false;
   s.pinchLevelSteps = 0;

@@ -36,6 +36,8 @@ export interface TradeLevelDrag {
 
 export type OnChartTap = (tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean) => void;
 export type OnTradeLevelDrag = (drag: TradeLevelDrag) => void;
+/** The drag is over (the finger lifted or the press was cancelled): its last step again. */
+export type OnTradeLevelDragEnd = (drag: TradeLevelDrag) => void;
 /** The map holds "x", "y", "isMovedByPointer" and "data", in that order. */
 export type OnCrossPointerMove = (map: JsonMap) => void;
 export type OnScaleLevelChange = (level: number) => void;
@@ -70,6 +72,7 @@ export interface KChartWidgetParams {
   flingCurve?: Curve;
   onChartTap?: OnChartTap;
   onTradeLevelDrag?: OnTradeLevelDrag;
+  onTradeLevelDragEnd?: OnTradeLevelDragEnd;
   onCrossPointerMove?: OnCrossPointerMove;
   onScaleLevelChange?: OnScaleLevelChange;
   onXFrontPaddingChange?: OnXFrontPaddingChange;
@@ -118,6 +121,7 @@ export class KChartWidget {
   readonly flingCurve: Curve;
   readonly onChartTap: OnChartTap;
   readonly onTradeLevelDrag: OnTradeLevelDrag;
+  readonly onTradeLevelDragEnd: OnTradeLevelDragEnd;
   readonly onCrossPointerMove: OnCrossPointerMove;
   readonly onScaleLevelChange: OnScaleLevelChange;
   readonly onXFrontPaddingChange: OnXFrontPaddingChange;
@@ -151,6 +155,7 @@ export class KChartWidget {
     this.flingCurve = p.flingCurve ?? easeOutCubic;
     this.onChartTap = p.onChartTap ?? ignore;
     this.onTradeLevelDrag = p.onTradeLevelDrag ?? ignore;
+    this.onTradeLevelDragEnd = p.onTradeLevelDragEnd ?? ignore;
     this.onCrossPointerMove = p.onCrossPointerMove ?? ignore;
     this.onScaleLevelChange = p.onScaleLevelChange ?? ignore;
     this.onXFrontPaddingChange = p.onXFrontPaddingChange ?? ignore;

@@ -23,7 +23,7 @@ import {
 } from './chart_layers';
 import * as cross from './cross_pointer';
 import type { OrderEntity } from './entity/order_entity';
-import type { KChartWidget } from './k_chart_widget';
+import type { KChartWidget, TradeLevelDrag } from './k_chart_widget';
 import type { AnimationController, FrameScheduler } from './platform/animation';
 import type { CanvasImage } from './platform/canvas';
 import type {
@@ -128,6 +128,12 @@ export class KChartWidgetState implements ChartGestureHandlers {
   isScale = false;
   isDrag = false;
   isDraggingTradeLevel = false;
+  /**
+   * The last step reported of the level drag in progress, and the pointer that drags: when
+   * that pointer lifts, or the press is cancelled, the drag's end is reported with this step.
+   */
+  lastTradeLevelDrag: TradeLevelDrag | undefined = undefined;
+  tradeLevelDragPointer: number | undefined = undefined;
   isDraggingPaddingHandle = false;
   isBoundaryLineActive = false;
 

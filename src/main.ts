@@ -196,6 +196,7 @@ export class _MyHomePageState implements PageFields {
       chartColors: this.chartColors,
       onChartTap: (order, hasActiveOrder) => this.onChartTap(order, hasActiveOrder),
       onTradeLevelDrag: (drag) => this.onTradeLevelDrag(drag),
+      onTradeLevelDragEnd: (drag) => this.onTradeLevelDragEnd(drag),
       onCrossPointerMove: (map) => this.onCrossPointerMove(map),
       onScaleLevelChange: (level) => this.onScaleLevelChange(level),
       onXFrontPaddingChange: (value) => this.onXFrontPaddingChange(value),
@@ -298,6 +299,10 @@ export class _MyHomePageState implements PageFields {
 
   onTradeLevelDrag(drag: TradeLevelDrag = {}): void {
     this._invokeNativeEvent(HostEvent.onTradeLevelDrag, tradeLevelDragPayload(drag));
+  }
+
+  onTradeLevelDragEnd(drag: TradeLevelDrag = {}): void {
+    this._invokeNativeEvent(HostEvent.onTradeLevelDragEnd, tradeLevelDragPayload(drag));
   }
 
   onChartTap(tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean): void {

@@ -288,6 +288,18 @@ export type MethodName = keyof ChartMethods;
 
 // Events.
 
+/** The payload of a level drag's steps and of its end. */
+export interface TradeLevelDragArgs {
+  /** "tp", "sl", or "" for the order's own price line. */
+  type: 'tp' | 'sl' | '';
+  /** The dragged line's price, unrounded, within the visible price axis. */
+  value: Double;
+  /** The order's ticket; -1 for a new pending order the host has not created yet. */
+  ticket: Integer;
+  /** The order's command (see `OrderCmd`); a new order's follows its side of the bid. */
+  cmd: Integer;
+}
+
 /** Each event the chart sends and its `args`, keys in the order shown. */
 export interface ChartEvents {
   /**
@@ -308,7 +320,14 @@ export interface ChartEvents {
    * One step of dragging an order's line: `type` "tp", "sl" or "" (the order's price line),
    * `value` the new price, unrounded.
    */
-  onTradeLevelDrag: { type: 'tp' | 'sl' | ''; value: Double; ticket: Integer; cmd: Integer };
+  onTradeLevelDrag: TradeLevelDragArgs;
+  /**
+   * The drag is over: the finger (or mouse button) that dragged lifted, or the press was
+   * cancelled. Sent once per drag that sent at least one "onTradeLevelDrag", with that drag's
+   * last step; this is when a host sends its modify request. `value` is unrounded: round it to
+   * the symbol's price step (at most "digits" decimals) before use.
+   */
+  onTradeLevelDragEnd: TradeLevelDragArgs;
   /**
    * A tap outside cross pointer mode. `hasActiveOrder`: whether an order was selected before
    * the tap; `tappedOrder`: the order whose level was tapped, or null.

@@ -1,10 +1,11 @@
 /**
  * Editing of the selected order. The chart edits its own copy (`editedOrder`), never the
  * host's order: one finger drags the copy's open price (pending orders only), take-profit and
- * stop-loss, each step is reported, and the host's commands add or remove the take-profit and
+ * stop-loss, each step is reported and so is the drag's end, and the host's commands add or remove the take-profit and
  * stop-loss, start or drop a new pending order and switch a pending order's command.
  */
 import { CmdType, OrderEntity } from './entity/order_entity';
+import type { TradeLevelDrag } from './k_chart_widget';
 import type { KChartWidgetState } from './k_chart_widget_state';
 import type { ChartLayer } from './chart_layers';
 import type { PointerEventData } from './platform/gestures';
@@ -71,8 +72,25 @@ export function handleTradeLevelDrag(s: KChartWidgetState, e: PointerEventData):
     s.notifyChanged();
     return;
   }
-  s.widget.onTradeLevelDrag({ value: v, type: level, ticket: edited.ticket, cmd: edited.cmd });
+  const step: TradeLevelDrag = { value: v, type: level, ticket: edited.ticket, cmd: edited.cmd };
+  s.lastTradeLevelDrag = step;
+  s.tradeLevelDragPointer = e.pointer;
+  s.widget.onTradeLevelDrag(step);
   s.notifyChanged();
+}
+
+/**
+ * Reports the end of a level drag, once, with its last reported step: when the pointer that
+ * dragged lifts (`pointer`), or when the press is cancelled (no pointer). A press that reported
+ * no step (a tap, a market order's price line) ends without a report.
+ */
+export function endTradeLevelDrag(s: KChartWidgetState, pointer?: number): void {
+  const last = s.lastTradeLevelDrag;
+  if (last === undefined) return;
+  if (pointer !== undefined && pointer !== s.tradeLevelDragPointer) return;
+  s.lastTradeLevelDrag = undefined;
+  s.tradeLevelDragPointer = undefined;
+  s.widget.onTradeLevelDragEnd(last);
 }
 
 /**

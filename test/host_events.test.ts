@@ -47,6 +47,11 @@ describe('host events', () => {
       ['{"method":"onTradeLevelDrag","args":{"type":"","value":0.0,"ticket":-1,"cmd":0}}'],
     ],
     [
+      'drag end, keyed as a step, its value a double even when whole',
+      (c) => c.onTradeLevelDragEnd({ type: '', value: 3, ticket: -1, cmd: 5 }),
+      ['{"method":"onTradeLevelDragEnd","args":{"type":"","value":3.0,"ticket":-1,"cmd":5}}'],
+    ],
+    [
       'tap on nothing while editing',
       (c) => c.onChartTap(undefined, true),
       ['{"method":"onChartTap","args":{"hasActiveOrder":true,"tappedOrder":null}}'],

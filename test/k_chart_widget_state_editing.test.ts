@@ -138,6 +138,8 @@ describe('dragging levels', () => {
     expect(c.state.editedOrder?.openPrice).toBe(1.13);
     expect(c.calls.drags).toEqual([]);
     c.up(1, 200, 100);
+    // Nothing was reported, so nothing ends.
+    expect(c.calls.dragEnds).toEqual([]);
     c.down(1, 200, 20);
     c.move(1, 200, 30);
     const d = c.calls.drags.at(-1);
@@ -156,6 +158,41 @@ describe('dragging levels', () => {
     expect(c.state.activeOrder).toBe(buy);
     c.timers.advance(50);
     expect(c.state.isDraggingTradeLevel).toBe(false);
+  });
+
+  // [how the press ends, what ends it]
+  it.each<[string, (c: TestChart) => void]>([
+    ['the finger lifts', (c) => c.up(1, 200, 45)],
+    ['the press is cancelled', (c) => c.cancel(1, 200, 45)],
+    ['the page loses the input focus', (c) => c.arena.cancelAll(Number.NaN)],
+  ])('a drag ends once, with its last step, when %s', (_, end) => {
+    const { c } = buyChart();
+    c.down(1, 200, 20);
+    c.move(1, 200, 30);
+    c.move(1, 200, 40);
+    expect(c.calls.dragEnds).toEqual([]);
+    end(c);
+    expect(c.calls.dragEnds).toEqual([c.calls.drags.at(-1)]);
+    expect(c.calls.drags).toHaveLength(2);
+    // The next press starts afresh: a tap ends nothing.
+    c.tap(200, 200);
+    expect(c.calls.dragEnds).toHaveLength(1);
+  });
+
+  it('a drag ends when the finger that dragged lifts, not another one', () => {
+    const c = newOrderChart();
+    c.down(1, 200, 150);
+    c.move(1, 200, 160);
+    c.down(2, 300, 250);
+    c.up(2, 300, 250);
+    expect(c.calls.dragEnds).toEqual([]);
+    // The second finger's press grabbed no level, so the first one drags no more.
+    c.move(1, 200, 170);
+    c.up(1, 200, 170);
+    const last = c.calls.drags.at(-1);
+    expect(c.calls.drags).toHaveLength(1);
+    expect(last?.value).toBeCloseTo(1.12, 12);
+    expect(c.calls.dragEnds).toEqual([last]);
   });
 
   it('a press away from the levels grabs nothing, and the chart scrolls again', () => {

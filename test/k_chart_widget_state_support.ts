@@ -115,6 +115,7 @@ export class FakePainters implements PainterFactory {
 export interface Calls {
   taps: [OrderEntity | undefined, boolean][];
   drags: TradeLevelDrag[];
+  dragEnds: TradeLevelDrag[];
   cross: JsonMap[];
   scale: number[];
   padding: number[];
@@ -137,13 +138,22 @@ export function makeChart(params: KChartWidgetParams = {}, opts: ChartOptions = 
   const timers = new FakeTimerScheduler();
   const frames = new FakeFrameScheduler();
   const painters = new FakePainters();
-  const calls: Calls = { taps: [], drags: [], cross: [], scale: [], padding: [], loadMore: [] };
+  const calls: Calls = {
+    taps: [],
+    drags: [],
+    dragEnds: [],
+    cross: [],
+    scale: [],
+    padding: [],
+    loadMore: [],
+  };
   let current: KChartWidgetParams = { data: bars(10), ...params };
   const widget = (): KChartWidget =>
     new KChartWidget({
       ...current,
       onChartTap: (o, a) => calls.taps.push([o, a]),
       onTradeLevelDrag: (d) => calls.drags.push(d),
+      onTradeLevelDragEnd: (d) => calls.dragEnds.push(d),
       onCrossPointerMove: (m) => calls.cross.push(m),
       onScaleLevelChange: (l) => calls.scale.push(l),
       onXFrontPaddingChange: (v) => calls.padding.push(v),
@@ -190,6 +200,7 @@ export function makeChart(params: KChartWidgetParams = {}, opts: ChartOptions = 
     down: (pointer: number, x: number, y: number) => arena.pointerDown(input(pointer, x, y)),
     move: (pointer: number, x: number, y: number) => arena.pointerMove(input(pointer, x, y)),
     up: (pointer: number, x: number, y: number) => arena.pointerUp(input(pointer, x, y)),
+    cancel: (pointer: number, x: number, y: number) => arena.pointerCancel(input(pointer, x, y)),
     /** A still tap: down and up at the same point. */
     tap(x: number, y: number): void {
       arena.pointerDown(input(9, x, y));

@@ -65,6 +65,7 @@ const declared = {
     onScaleLevelChange: true,
     onCrossPointerMove: true,
     onTradeLevelDrag: true,
+    onTradeLevelDragEnd: true,
     onChartTap: true,
   }),
   colours: all<ChartColorKey>({

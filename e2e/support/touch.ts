@@ -42,10 +42,10 @@ export class TouchScreen {
     return [...this.fingers].map(([id, p]) => ({ x: p.x, y: p.y, id }));
   }
 
-  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd'): Promise<void> {
+  private async send(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel'): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : this.points(),
+      touchPoints: type === 'touchEnd' || type === 'touchCancel' ? [] : this.points(),
     });
   }
 
@@ -67,6 +67,22 @@ export class TouchScreen {
     await this.send('touchEnd');
   }
 
+  /** Cancels every finger's touch, as the system does when it takes the touch away. */
+  async cancel(): Promise<void> {
+    this.fingers.clear();
+    await this.send('touchCancel');
+  }
+
+  /** Finger 0 down at `from`, then moved to `to` in even steps; it stays down. */
+  async press(from: Point, to: Point, options: StrokeOptions = {}): Promise<void> {
+    const { steps = 12, stepMs = 16 } = options;
+    await this.down(0, from);
+    for (let i = 1; i <= steps; i++) {
+      await sleep(stepMs);
+      await this.move(new Map([[0, lerp(from, to, i / steps)]]));
+    }
+  }
+
   async tap(p: Point): Promise<void> {
     await this.down(0, p);
     await sleep(30);
@@ -82,12 +98,8 @@ export class TouchScreen {
 
   /** One finger from `from` to `to` in even steps, then lifted; resolves to the moves made. */
   async drag(from: Point, to: Point, options: StrokeOptions = {}): Promise<number> {
-    const { steps = 12, stepMs = 16, restMs = 0 } = options;
-    await this.down(0, from);
-    for (let i = 1; i <= steps; i++) {
-      await sleep(stepMs);
-      await this.move(new Map([[0, lerp(from, to, i / steps)]]));
-    }
+    const { steps = 12, restMs = 0 } = options;
+    await this.press(from, to, options);
     if (restMs > 0) await sleep(restMs);
     await this.up();
     return steps;

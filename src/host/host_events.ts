@@ -13,6 +13,7 @@ export const HostEvent = Object.freeze({
   onScaleLevelChange: 'onScaleLevelChange',
   onCrossPointerMove: 'onCrossPointerMove',
   onTradeLevelDrag: 'onTradeLevelDrag',
+  onTradeLevelDragEnd: 'onTradeLevelDragEnd',
   onChartTap: 'onChartTap',
 });
 

@@ -10,6 +10,7 @@ export const EVENT_NAMES: ReadonlySet<string> = new Set([
   'onScaleLevelChange',
   'onCrossPointerMove',
   'onTradeLevelDrag',
+  'onTradeLevelDragEnd',
   'onChartTap',
 ]);
 
@@ -46,7 +47,8 @@ export function eventProblem(name: string, args: MV): string | undefined {
         [...data.v.keys()].join(',') === 'time,open,close,high,low,volume,amount,ratio,change';
       return ok ? undefined : 'not {x, y, isMovedByPointer, data: bar}';
     }
-    case 'onTradeLevelDrag': {
+    case 'onTradeLevelDrag':
+    case 'onTradeLevelDragEnd': {
       const type = get('type');
       const ok =
         keys === 'type,value,ticket,cmd' &&
