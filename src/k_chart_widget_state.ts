@@ -57,6 +57,8 @@ const LABEL_COLUMN_PADDING = 8;
 const LABEL_WIDTH_DEBOUNCE_MS = 10;
 /** After a rotation the cross pointer is re-centred once the rebuilds have settled this long. */
 const ORIENTATION_SETTLE_MS = 20;
+/** The longest a rotation waits for its new layout before it re-centres on the one it has. */
+const ORIENTATION_LAYOUT_WAIT_MS = 1000;
 /** A new series is reported under the cross pointer once its rebuild has painted. */
 const SERIES_REPORT_DELAY_MS = 50;
 /** How many times a first cross pointer report waits for the chart's first paint (2 s). */
@@ -143,6 +145,12 @@ export class KChartWidgetState implements ChartGestureHandlers {
   labelWidthTimer: Timer | undefined = undefined;
   orientationTimer: Timer | undefined = undefined;
   orientationChanged = false;
+  /** After a rotation: true until the layout of the new orientation has been built. */
+  orientationLayoutPending = false;
+  orientationLayoutTimer: Timer | undefined = undefined;
+  /** The layout size when the orientation changed. */
+  private rotatedFromWidth = 0;
+  private rotatedFromHeight = 0;
   flingAnimation: AnimationController | undefined = undefined;
   /** How far the offset was moved from outside the running fling; its frames add it. */
   flingShift = 0;
@@ -239,7 +247,7 @@ export class KChartWidgetState implements ChartGestureHandlers {
     } else if (after !== before) {
       this._startTimer(SERIES_REPORT_DELAY_MS, () => this._crossPointerMoveEventEmit(false));
     }
-    if (w.orientation !== previous.orientation) this.orientationChanged = true;
+    if (w.orientation !== previous.orientation) this._awaitRotatedLayout();
     if (!Object.is(w.defaultScaleLevel, previous.defaultScaleLevel)) {
       this.scaleLevelIndex = this._referenceLevelIndex();
       // A new reference level changes what the zoom factor is relative to: start the next
@@ -261,22 +269,62 @@ export class KChartWidgetState implements ChartGestureHandlers {
     this.layoutWidth = Math.max(0, finiteOr(maxWidth, 0));
     this.layoutHeight = Math.max(0, finiteOr(maxHeight, 0));
     if (this.orientationChanged) {
-      this.orientationTimer = this.timers.restart(
-        this.orientationTimer,
-        ORIENTATION_SETTLE_MS,
-        () => {
-          this.orientationTimer = undefined;
-          this.initCrossPointer();
-          this._crossPointerMoveEventEmit(false);
-          this.notifyChanged();
-          this.orientationChanged = false;
-        },
-      );
+      if (this.orientationLayoutPending && this._layoutFitsOrientation()) {
+        this.orientationLayoutPending = false;
+        this.orientationLayoutTimer?.cancel();
+        this.orientationLayoutTimer = undefined;
+      }
+      if (!this.orientationLayoutPending) this._settleRotation();
     }
     const layers = this.painters.create(layerInputs(this, this.onLabelWidth));
     this.chartPainter = layers.chartPainter;
     this.topPainter = layers.topPainter;
     return layers;
+  }
+
+  /**
+   * A rotation re-centres the cross pointer on the layout it leads to. The new orientation can
+   * come before the new size (on iOS that is the usual order), so the re-centre waits until a
+   * build has the new layout: a size other than the one at the change, or one shaped like the
+   * new orientation; at most 1 s, then it takes the layout there is.
+   */
+  private _awaitRotatedLayout(): void {
+    this.orientationChanged = true;
+    this.orientationLayoutPending = true;
+    this.rotatedFromWidth = this.layoutWidth;
+    this.rotatedFromHeight = this.layoutHeight;
+    this.orientationLayoutTimer = this.timers.restart(
+      this.orientationLayoutTimer,
+      ORIENTATION_LAYOUT_WAIT_MS,
+      () => {
+        this.orientationLayoutTimer = undefined;
+        this.orientationLayoutPending = false;
+        // A chart that has not shown bars yet re-centres at its first build.
+        if (this.topPainter !== undefined) this._settleRotation();
+      },
+    );
+  }
+
+  private _layoutFitsOrientation(): boolean {
+    const w = this.layoutWidth;
+    const h = this.layoutHeight;
+    if (w !== this.rotatedFromWidth || h !== this.rotatedFromHeight) return true;
+    return this.widget.orientation === 'landscape' ? w > h : h >= w;
+  }
+
+  /** Re-centres the cross pointer 20 ms after the last rebuild, and reports it. */
+  private _settleRotation(): void {
+    this.orientationTimer = this.timers.restart(
+      this.orientationTimer,
+      ORIENTATION_SETTLE_MS,
+      () => {
+        this.orientationTimer = undefined;
+        this.initCrossPointer();
+        this._crossPointerMoveEventEmit(false);
+        this.notifyChanged();
+        this.orientationChanged = false;
+      },
+    );
   }
 
   /** Stops the fling and every pending timer; nothing acts on the state afterwards. */
@@ -287,6 +335,7 @@ export class KChartWidgetState implements ChartGestureHandlers {
     this.crossPointerMoveTimers = [];
     this.labelWidthTimer = undefined;
     this.orientationTimer = undefined;
+    this.orientationLayoutTimer = undefined;
     this.flingAnimation?.dispose();
   }
 

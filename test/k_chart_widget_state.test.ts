@@ -83,6 +83,64 @@ describe('new configurations', () => {
     expect(c.calls.cross).toHaveLength(1);
   });
 
+  type Step = ['rotate', 'portrait' | 'landscape'] | ['build', number, number] | ['wait', number];
+  const tall: Step = ['build', 390, 844];
+  const wide: Step = ['build', 844, 390];
+  // [case, what happens, when the cross pointer is re-centred (ms from the start), and where]
+  it.each<[string, Step[], number, [number, number]]>([
+    [
+      'new size 300 ms after the new orientation',
+      [['rotate', 'landscape'], tall, ['wait', 300], wide],
+      320,
+      [422, 185],
+    ],
+    ['new size first', [wide, ['rotate', 'landscape'], wide], 20, [422, 185]],
+    [
+      'rebuilds after the new size',
+      [['rotate', 'landscape'], tall, ['wait', 100], wide, ['wait', 10], wide],
+      130,
+      [422, 185],
+    ],
+    [
+      'back again before the new size',
+      [['rotate', 'landscape'], tall, ['wait', 50], ['rotate', 'portrait'], tall],
+      70,
+      [195, 412],
+    ],
+    [
+      'a size that never changes',
+      [['rotate', 'landscape'], tall, ['wait', 100], tall],
+      1020,
+      [195, 412],
+    ],
+  ])('a rotation re-centres on the layout it leads to: %s', (_, steps, at, centre) => {
+    const c = makeChart({ showCrossPointer: true }, { width: 390, height: 844 });
+    c.state.setCrossPointer(30, 40);
+    c.calls.cross.length = 0;
+    const start = c.timers.now;
+    for (const step of steps) {
+      if (step[0] === 'rotate') c.configure({ orientation: step[1] });
+      else if (step[0] === 'build') c.state.build(step[1], step[2]);
+      else c.timers.advance(step[1]);
+    }
+    while (c.calls.cross.length === 0 && c.timers.now - start < 2000) c.timers.advance(1);
+    expect(c.timers.now - start).toBe(at);
+    expect([c.state.crossPointerX, c.state.crossPointerY]).toEqual(centre);
+    c.timers.advance(2000);
+    expect(c.calls.cross).toHaveLength(1);
+  });
+
+  it('a rotation before the first bars re-centres at the first build', () => {
+    const c = makeChart({ showCrossPointer: true, data: undefined }, { build: false });
+    c.configure({ orientation: 'landscape' });
+    c.timers.advance(2000);
+    expect(c.state.crossPointerX).toBeUndefined();
+    c.configure({ data: bars(10) });
+    c.state.build(844, 390);
+    c.timers.advance(70);
+    expect([c.state.crossPointerX, c.state.crossPointerY]).toEqual([422, 185]);
+  });
+
   // [defaultScaleLevel sent, zoom index]
   it.each([
     [9, 9],
