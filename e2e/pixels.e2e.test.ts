@@ -240,4 +240,34 @@ describe('the chart on a phone', () => {
     await host.close();
     expect(host.errors).toEqual([]);
   });
+
+  it('keeps to the safe area in landscape, beside the notch and above the home indicator', async () => {
+    const screen: Screen = { ...PHONE, width: PHONE.height, height: PHONE.width };
+    const { host, layout } = await showScene(screen, DARK);
+    const rectOf = (selector: string) =>
+      host.page.evaluate((sel) => {
+        const r = document.querySelector(sel)?.getBoundingClientRect();
+        return r === undefined ? undefined : [r.left, r.top, r.width, r.height];
+      }, selector);
+    // Without insets the chart fills the view.
+    expect(await rectOf('[data-vantorel-chart]')).toEqual([0, 0, screen.width, screen.height]);
+    // The insets of a phone with a notch held in landscape.
+    const cdp = await host.page.context().newCDPSession(host.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 0, left: 47, right: 47, bottom: 21 },
+    });
+    await host.stable();
+    const inner = [47, 0, screen.width - 94, screen.height - 21];
+    expect(await rectOf('[data-vantorel-chart]')).toEqual(inner);
+    expect(await rectOf('[data-vantorel-chart] canvas')).toEqual(inner);
+    // The chart is laid out for the safe area: the newest candle a slot left of its right
+    // edge, in a layout that is 94 px narrower and 21 px lower.
+    const safe = new SceneLayout(inner[2], inner[3], layout.labelWidth, BARS);
+    const chart = await readChart(host.page);
+    expect(chart.width).toBe(inner[2] * screen.deviceScaleFactor);
+    expectCandle(chart, safe, DARK, BARS - 1);
+    await saveScreenshot(host.page, 'pixels_landscape_safe_area_3x_dark');
+    await host.close();
+    expect(host.errors).toEqual([]);
+  });
 });

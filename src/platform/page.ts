@@ -42,11 +42,27 @@ export function animationFrameScheduler(win: Pick<Window, 'requestAnimationFrame
   return { request: (callback) => void win.requestAnimationFrame(() => callback()) };
 }
 
+/**
+ * The page asks for the whole screen (viewport-fit=cover), so on a phone with a notch or a home
+ * indicator the web view reaches under them; the chart keeps to the safe area inside. Where
+ * there are no insets (or env() is unknown, and the second value of a property is dropped) the
+ * root covers the whole view as before.
+ */
+const INSET = {
+  top: 'env(safe-area-inset-top, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
+};
+
 const ROOT_STYLE: readonly [string, string][] = [
   ['position', 'fixed'],
   ['left', '0'],
+  ['left', INSET.left],
   ['top', '0'],
+  ['top', INSET.top],
   ['width', '100%'],
+  ['width', `calc(100% - ${INSET.left} - ${INSET.right})`],
   ['margin', '0'],
   ['padding', '0'],
   ['overflow', 'hidden'],
@@ -160,7 +176,9 @@ export class BrowserPageSurface implements PageSurface {
   }
 
   private applyHeight(): void {
-    this.root.style.height = `${this.height}px`;
+    const style = this.root.style;
+    style.height = `${this.height}px`;
+    style.setProperty('height', `calc(${this.height}px - ${INSET.top} - ${INSET.bottom})`);
   }
 
   /**
