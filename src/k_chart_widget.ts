@@ -6,6 +6,7 @@
 import { ChartColors, ChartType } from './chart_style';
 import type { BarSeries } from './entity/bar_series';
 import type { OrderEntity } from './entity/order_entity';
+import type { IndicatorValues } from './indicator/indicator_store';
 import type { JsonMap } from './platform/json';
 import { easeOutCubic, type Curve } from './platform/curves';
 import type { Orientation } from './platform/page_surface';
@@ -67,6 +68,7 @@ export interface KChartWidgetParams {
   xFrontPadding?: number;
   orientation?: Orientation;
   chartColors?: ChartColors;
+  indicators?: IndicatorValues;
   flingDuration?: number;
   flingFactor?: number;
   flingCurve?: Curve;
@@ -115,6 +117,8 @@ export class KChartWidget {
   readonly xFrontPadding: number;
   readonly orientation: Orientation;
   readonly chartColors: ChartColors;
+  /** Indicator values of the series, with the list they belong to; absent shows none. */
+  readonly indicators: IndicatorValues | undefined;
   /** Fling length in ms. */
   readonly flingDuration: number;
   readonly flingFactor: number;
@@ -150,6 +154,7 @@ export class KChartWidget {
     this.xFrontPadding = p.xFrontPadding ?? 0;
     this.orientation = p.orientation ?? 'portrait';
     this.chartColors = p.chartColors ?? new ChartColors();
+    this.indicators = p.indicators;
     this.flingDuration = p.flingDuration ?? FLING_DURATION_MS;
     this.flingFactor = p.flingFactor ?? FLING_FACTOR;
     this.flingCurve = p.flingCurve ?? easeOutCubic;

@@ -20,6 +20,8 @@ import {
 import { parseKlineData, parseOrderData } from './host/list_parse';
 import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_updates';
 import { applyPropertyMap, type PageFields } from './host/property_map';
+import { sameIndicators, type IndicatorConfig } from './indicator/indicator_config';
+import { IndicatorTrack } from './indicator/indicator_store';
 import { runChartCommand } from './commands';
 import { ChartKey, KChartWidget, type Orientation, type TradeLevelDrag } from './k_chart_widget';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
@@ -127,7 +129,10 @@ export class _MyHomePageState implements PageFields {
   defaultVolume = 1;
   xFrontPadding: number | undefined = undefined;
   chartColors: ChartColors = new ChartColors();
+  indicators: IndicatorConfig = [];
 
+  /** The indicator values of the bars, following them; none without indicators. */
+  private indicatorTrack: IndicatorTrack | undefined = undefined;
   private readonly surface: PageSurface;
   private readonly scheduler: Scheduler;
   private readonly channel: HostChannel;
@@ -194,6 +199,7 @@ export class _MyHomePageState implements PageFields {
       xFrontPadding: this.xFrontPadding ?? 0,
       orientation,
       chartColors: this.chartColors,
+      indicators: this.indicatorTrack?.values,
       onChartTap: (order, hasActiveOrder) => this.onChartTap(order, hasActiveOrder),
       onTradeLevelDrag: (drag) => this.onTradeLevelDrag(drag),
       onTradeLevelDragEnd: (drag) => this.onTradeLevelDragEnd(drag),
@@ -209,27 +215,57 @@ export class _MyHomePageState implements PageFields {
   // Inbound calls (the dispatcher's target).
 
   prop(arg: JsonValue): void {
-    this.setState(() =>
+    this.setState(() => {
       applyPropertyMap(this, arg, this.diagnostics, {
         parseKlineData: (t, note) => this._parseKlineData(t, note),
         parseOrderData: (t, note) => this._parseOrderData(t, note),
         parseChartColors: (t, note) => this._parseChartColors(t, note),
-      }),
-    );
+      });
+      this._followSeries();
+    });
   }
 
   updateDataItem(text: string): void {
     this._applyLiveUpdate('updateDataItem', text, (note) => {
       const next = updateDataItem(this.data, text, note);
-      return next && (() => (this.data = next));
+      return (
+        next &&
+        (() => {
+          this.data = next;
+          this._followSeries();
+        })
+      );
     });
   }
 
   prependData(text: string): void {
     this._applyLiveUpdate('prependData', text, (note) => {
       const next = prependData(this.data, text, note);
-      return next && (() => (this.data = next));
+      return (
+        next &&
+        (() => {
+          this.data = next;
+          this._followSeries();
+        })
+      );
     });
+  }
+
+  /**
+   * Brings the indicator values up to the bars: in constant time after a tick or an appended
+   * bar, from the oldest bar for other changes and for a changed indicator list.
+   */
+  private _followSeries(): void {
+    const track = this.indicatorTrack;
+    if (
+      track !== undefined &&
+      this.data !== undefined &&
+      sameIndicators(track.config, this.indicators)
+    ) {
+      track.follow(this.data);
+    } else {
+      this.indicatorTrack = IndicatorTrack.create(this.indicators, this.data);
+    }
   }
 
   appendHistoryDataItem(text: string): void {

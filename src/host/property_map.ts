@@ -12,6 +12,8 @@ import { isJsonInt, jsonKind, jsonNumber, type JsonValue } from '../platform/jso
 import { scaleLevelList } from '../renderer/scale_levels';
 import { parseDecimal } from '../utils/json_util';
 import { excerpt, readNoting, type Diagnostics, type Note } from '../platform/diagnostics';
+import type { IndicatorConfig } from '../indicator/indicator_config';
+import { IndicatorListError, parseIndicatorList } from '../indicator/indicator_parse';
 import { parseKlineData, parseOrderData } from './list_parse';
 
 /** The host page fields that host properties set. */
@@ -35,6 +37,8 @@ export interface PageFields {
   defaultVolume: number;
   xFrontPadding: number | undefined;
   chartColors: ChartColors;
+  /** Indicators to show, in the host's order; none at the start. */
+  indicators: IndicatorConfig;
 }
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
@@ -184,6 +188,17 @@ const properties = new Map<string, Apply>([
       const [min, max] = X_FRONT_PADDING_RANGE;
       if (n < min || n > max) throw new BadPair(`${n} is outside ${min}..${max}`);
       p.xFrontPadding = n;
+    },
+  ],
+  [
+    'indicators',
+    (p, v) => {
+      try {
+        p.indicators = parseIndicatorList(text(v));
+      } catch (e) {
+        if (e instanceof IndicatorListError) throw new BadPair(e.message);
+        throw e;
+      }
     },
   ],
 ]);

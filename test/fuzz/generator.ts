@@ -271,6 +271,8 @@ export class FuzzGenerator {
         );
       case 'chartColors':
         return gStr(this.data.colorsText());
+      case 'indicators':
+        return gStr(this.indicatorsText());
       case 'digits':
         return gInt(r.pick([0, 1, 2, 3, 5, 8, 20]));
       case 'chartType':
@@ -292,6 +294,33 @@ export class FuzzGenerator {
       default:
         return gBool(r.chance(0.6));
     }
+  }
+
+  /** An indicator list text: mostly readable, now and then with a bad entry or parameter. */
+  private indicatorsText(): string {
+    const r = this.rng;
+    const names = ['MA', 'EMA', 'BOLL', 'VOLMA', 'MACD', 'RSI', 'KDJ', 'WR', 'ma'];
+    const entries: string[] = [];
+    for (let i = r.int(0, 5); i > 0; i--) {
+      const name = r.pick(names);
+      if (r.chance(0.4)) {
+        entries.push(JSON.stringify(name));
+        continue;
+      }
+      const params = Array.from({ length: r.int(0, 6) }, () =>
+        r.pick(['5', '1', '1000', '1001', '0', '2.5', '"9"', 'null', String(r.int(2, 60))]),
+      );
+      const colors = Array.from({ length: r.int(0, 4) }, () =>
+        r.pick(['"#ff0000"', '"80112233"', '"red"', '7', '"#00FF00"']),
+      );
+      const parts = [`"name":${JSON.stringify(name)}`];
+      if (r.chance(0.8)) parts.push(`"params":[${params.join(',')}]`);
+      if (r.chance(0.5)) parts.push(`"colors":[${colors.join(',')}]`);
+      entries.push(`{${parts.join(',')}}`);
+    }
+    if (r.chance(0.05)) entries.push(r.pick(['5', 'null', '[]', '{}']));
+    const text = `[${entries.join(',')}]`;
+    return r.chance(0.05) ? r.pick(['', '{}', text.slice(0, -1), 'null']) : text;
   }
 
   /** A value the key refuses: another kind, a whole double for an integer, or out of range. */

@@ -341,6 +341,70 @@ export function colorsOf(text: string): Record<ColorKey, number> {
   return out;
 }
 
+/** The indicator list: each indicator as "NAME params colours", in list order. */
+const INDICATORS: Record<
+  string,
+  { list: boolean; max: number; defaults: number[]; lines?: number }
+> = {
+  MA: { list: true, max: 5, defaults: [5, 10, 30] },
+  EMA: { list: true, max: 5, defaults: [12, 26] },
+  VOLMA: { list: true, max: 5, defaults: [5, 10] },
+  RSI: { list: true, max: 3, defaults: [6, 12, 24] },
+  BOLL: { list: false, max: 2, defaults: [20, 2], lines: 3 },
+  MACD: { list: false, max: 3, defaults: [12, 26, 9], lines: 3 },
+  KDJ: { list: false, max: 3, defaults: [9, 3, 3], lines: 3 },
+};
+const PALETTE = [0xffe8a33d, 0xff3d9df0, 0xffc461e8, 0xff2ebfa5, 0xffee5f7f];
+
+export function indicatorsOf(text: string): string[] {
+  const v = readModelJson(text);
+  if (v === undefined || v.k !== 'list') throw new Stop('indicators: not a JSON list');
+  const out = new Map<string, string>();
+  for (const e of v.v) {
+    let name: string;
+    let params: MV | undefined;
+    let colors: MV | undefined;
+    if (e.k === 'str') name = e.v;
+    else if (e.k === 'map') {
+      const n = e.v.get('name');
+      if (n === undefined || n.k !== 'str') throw new Stop('indicators: entry without a name');
+      name = n.v;
+      params = e.v.get('params');
+      colors = e.v.get('colors');
+    } else throw new Stop(`indicators: entry is ${e.k}`);
+    const kind = Object.prototype.hasOwnProperty.call(INDICATORS, name)
+      ? INDICATORS[name]
+      : undefined;
+    if (kind === undefined) continue;
+    let ps = kind.defaults;
+    if (params !== undefined && params.k !== 'null') {
+      if (params.k !== 'list' || params.v.length > kind.max) throw new Stop('indicators: params');
+      if (kind.list && params.v.length === 0) throw new Stop('indicators: no periods');
+      const read = params.v.map((p, i) => {
+        const double = !kind.list && name === 'BOLL' && i === 1;
+        const n = double ? numOf(p) : p.k === 'int' ? p.v : undefined;
+        const [lo, hi] = double ? [0, 10] : name === 'BOLL' ? [2, 1000] : [1, 1000];
+        if (n === undefined || !(n >= lo && n <= hi)) throw new Stop('indicators: a parameter');
+        return n;
+      });
+      ps = kind.list ? read : kind.defaults.map((d, i) => (i < read.length ? read[i] : d));
+    }
+    const cs: number[] = [];
+    if (colors !== undefined && colors.k !== 'null') {
+      if (colors.k !== 'list') throw new Stop('indicators: colours');
+      for (const c of colors.v) {
+        const argb = c.k === 'str' ? colorOf(c.v) : undefined;
+        if (argb === undefined) throw new Stop('indicators: a colour');
+        cs.push(argb);
+      }
+    }
+    const lines = kind.lines ?? ps.length;
+    const lineColors = Array.from({ length: lines }, (_, i) => cs[i] ?? PALETTE[i % 5]);
+    out.set(name, `${name} ${ps.join(',')} ${lineColors.join(',')}`);
+  }
+  return [...out.values()];
+}
+
 // ---------------------------------------------------------------------------------------------
 // The page
 
@@ -376,6 +440,7 @@ export class PageModel {
   defaultVolume = 1;
   xFrontPadding: number | undefined = undefined;
   chartColors: Record<ColorKey, number> = { ...DEFAULT_COLORS };
+  indicators: string[] = [];
 
   constructor(readonly clock: ModelClock) {}
 
@@ -472,6 +537,9 @@ export class PageModel {
       }
       case 'chartColors':
         this.chartColors = colorsOf(text());
+        return true;
+      case 'indicators':
+        this.indicators = indicatorsOf(text());
         return true;
       case 'digits':
         this.digits = int(DIGITS_RANGE);

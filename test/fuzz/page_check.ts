@@ -7,6 +7,7 @@ import type { ChartColors } from '../../src/chart_style';
 import type { BarSeries } from '../../src/entity/bar_series';
 import type { KLineEntity } from '../../src/entity/k_line_entity';
 import type { OrderEntity } from '../../src/entity/order_entity';
+import type { IndicatorConfig } from '../../src/indicator/indicator_config';
 import type { _MyHomePageState } from '../../src/main';
 import type { DateTime } from '../../src/platform/date_time';
 import {
@@ -55,6 +56,7 @@ export class PageCheck {
     for (const key of Object.keys(DEFAULT_COLORS) as ColorKey[]) {
       same(`chartColors.${key}`, p.chartColors[key], m.chartColors[key]);
     }
+    same('indicators', indicatorList(p.indicators).join('; '), m.indicators.join('; '));
     const bars = this.barsDiffer(p.data, m.data);
     if (bars !== undefined) diffs.push(`data: ${bars}`);
     const levels = this.ordersDiffer(p.tradeLevelData, m.tradeLevelData);
@@ -142,6 +144,7 @@ export class PageCheck {
     m.defaultVolume = p.defaultVolume;
     m.xFrontPadding = p.xFrontPadding;
     m.chartColors = colorsFromPage(p.chartColors);
+    m.indicators = indicatorList(p.indicators);
     m.data = p.data?.toArray().map((b) => ({ ...barFields(b) }));
     m.tradeLevelData = p.tradeLevelData?.map(orderFromPage);
     m.tradeHistoryData = p.tradeHistoryData?.map(orderFromPage);
@@ -249,4 +252,9 @@ function orderDiff(a: OrderEntity, b: ModelOrder): string | undefined {
     }
   }
   return undefined;
+}
+
+/** The page's indicator list in the model's words. */
+function indicatorList(config: IndicatorConfig): string[] {
+  return config.map((s) => `${s.name} ${s.params.join(',')} ${s.colors.join(',')}`);
 }

@@ -1,0 +1,165 @@
+/**
+ * Indicator values at 10,000 and 1,000,000 bars: a full pass, a tick that replaces the newest
+ * bar and an appended bar, for the set the browser scene shows (MA 5/10/30, BOLL, volume MA,
+ * MACD, RSI) plus EMA and KDJ. A tick and an append must cost the same at both lengths. The
+ * same work done by trading-signals' streaming indicators (update with its replace flag) is
+ * measured beside it, with its stochastic standing in for KDJ.
+ */
+import {
+  BollingerBands,
+  EMA as TsEma,
+  MACD as TsMacd,
+  RSI as TsRsi,
+  SMA as TsSma,
+  StochasticOscillator,
+} from 'trading-signals';
+import { BarSeries } from '../src/entity/bar_series';
+import { KLineEntity } from '../src/entity/k_line_entity';
+import { indicatorSpec, type IndicatorConfig } from '../src/indicator/indicator_config';
+import { IndicatorTrack } from '../src/indicator/indicator_store';
+
+function createTrack(config: IndicatorConfig, bars: BarSeries): IndicatorTrack {
+  const t = IndicatorTrack.create(config, bars);
+  if (t === undefined) throw new Error('no indicator track');
+  return t;
+}
+
+const config = [
+  indicatorSpec('MA', [5, 10, 30]),
+  indicatorSpec('EMA'),
+  indicatorSpec('BOLL'),
+  indicatorSpec('VOLMA'),
+  indicatorSpec('MACD'),
+  indicatorSpec('RSI'),
+  indicatorSpec('KDJ'),
+];
+
+function series(n: number, extra = 0): KLineEntity[] {
+  const out: KLineEntity[] = new Array(n + extra);
+  let p = 1.1;
+  let s = 12345;
+  for (let i = 0; i < n + extra; i++) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    const o = p;
+    p += (s / 2 ** 32 - 0.5) * 1e-3;
+    out[i] = KLineEntity.fromFields(
+      o,
+      Math.max(o, p) + 2e-4,
+      Math.min(o, p) - 2e-4,
+      p,
+      s % 1000,
+      0,
+      0,
+      0,
+      i * 60_000,
+    );
+  }
+  return out;
+}
+
+function tradingSignalsSet() {
+  return {
+    sma: [5, 10, 30].map((p) => new TsSma(p)),
+    bands: new BollingerBands(20, 2),
+    vol: [5, 10].map((p) => new TsSma(p)),
+    macd: new TsMacd(new TsEma(12), new TsEma(26), new TsEma(9)),
+    ema: [12, 26].map((p) => new TsEma(p)),
+    rsi: [6, 12, 24].map((p) => new TsRsi(p)),
+    stoch: new StochasticOscillator({ kPeriod: 9, kSlowingPeriod: 3, dPeriod: 3 }),
+  };
+}
+
+function tsUpdate(
+  set: ReturnType<typeof tradingSignalsSet>,
+  b: KLineEntity,
+  replace: boolean,
+): void {
+  for (const s of set.sma) s.update(b.close, replace);
+  set.bands.update(b.close, replace);
+  for (const s of set.vol) s.update(b.volume, replace);
+  set.macd.update(b.close, replace);
+  for (const s of set.ema) s.update(b.close, replace);
+  for (const s of set.rsi) s.update(b.close, replace);
+  set.stoch.update({ high: b.high, low: b.low, close: b.close }, replace);
+}
+
+function median(times: number[]): number {
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1];
+}
+
+const TICKS = 2001;
+
+export function run(): void {
+  const rows: [string, string][] = [];
+  for (const n of [10_000, 1_000_000]) {
+    const bars = series(n, 64);
+    const base = BarSeries.of(bars.slice(0, n));
+    let start = performance.now();
+    const track = createTrack(config, base);
+    const full = performance.now() - start;
+    rows.push([
+      `ours: full pass, ${n} bars`,
+      `${full.toFixed(1)} ms (${((full * 1e6) / n).toFixed(0)} ns/bar)`,
+    ]);
+
+    // Ticks: two versions of the newest bar, in turn.
+    const last = bars[n - 1];
+    const moved = KLineEntity.fromFields(
+      last.open,
+      last.high,
+      last.low,
+      last.close + 1e-4,
+      last.volume + 1,
+      0,
+      0,
+      0,
+      last.time,
+    );
+    let current = base;
+    const tickTimes: number[] = [];
+    for (let i = 0; i < TICKS; i++) {
+      const next = current.withReplaced(n - 1, i % 2 === 0 ? moved : last);
+      current = next;
+      start = performance.now();
+      track.follow(next);
+      tickTimes.push(performance.now() - start);
+    }
+    rows.push([
+      `ours: tick (replace newest), ${n} bars`,
+      `${(median(tickTimes) * 1000).toFixed(2)} us`,
+    ]);
+
+    // Appends: the series one bar longer each time (made outside the timing).
+    const appendTimes: number[] = [];
+    for (let k = 0; k < 64; k++) {
+      const next = current.withAppended(bars[n + k]);
+      current = next;
+      start = performance.now();
+      track.follow(next);
+      appendTimes.push(performance.now() - start);
+    }
+    rows.push([`ours: appended bar, ${n} bars`, `${(median(appendTimes) * 1000).toFixed(2)} us`]);
+
+    const ts = tradingSignalsSet();
+    start = performance.now();
+    for (let i = 0; i < n; i++) tsUpdate(ts, bars[i], false);
+    const tsFull = performance.now() - start;
+    rows.push([
+      `trading-signals: full pass, ${n} bars`,
+      `${tsFull.toFixed(1)} ms (${((tsFull * 1e6) / n).toFixed(0)} ns/bar)`,
+    ]);
+    const tsTicks: number[] = [];
+    for (let i = 0; i < TICKS; i++) {
+      start = performance.now();
+      tsUpdate(ts, i % 2 === 0 ? moved : last, true);
+      tsTicks.push(performance.now() - start);
+    }
+    rows.push([
+      `trading-signals: tick (replace), ${n} bars`,
+      `${(median(tsTicks) * 1000).toFixed(2)} us`,
+    ]);
+  }
+  const w = Math.max(...rows.map((r) => r[0].length));
+  for (const [k, v] of rows) console.log(`${k.padEnd(w)}  ${v}`);
+}

@@ -1,0 +1,136 @@
+/**
+ * Which indicators the chart shows, with their parameters and line colours, as the host gives
+ * them: a list in the host's order. Moving averages and bands go on the price area, the volume
+ * average on the volume area, MACD, RSI and KDJ each get a pane of their own below the volume
+ * area, stacked in list order.
+ */
+import type { Color } from '../platform/color';
+
+export type IndicatorName = 'MA' | 'EMA' | 'BOLL' | 'VOLMA' | 'MACD' | 'RSI' | 'KDJ';
+
+/** The area an indicator is drawn in. */
+export type IndicatorArea = 'main' | 'volume' | 'pane';
+
+export interface IndicatorSpec {
+  readonly name: IndicatorName;
+  /** Periods (MA, EMA, VOLMA, RSI: one line each) or the fixed parameters (BOLL, MACD, KDJ). */
+  readonly params: readonly number[];
+  /** One colour per line. */
+  readonly colors: readonly Color[];
+}
+
+export type IndicatorConfig = readonly IndicatorSpec[];
+
+/** Line colours in order of use: amber, blue, violet, teal, rose. */
+export const LINE_COLORS: readonly Color[] = [
+  0xffe8a33d, 0xff3d9df0, 0xffc461e8, 0xff2ebfa5, 0xffee5f7f,
+];
+
+/** How each indicator's parameters read, and its defaults. */
+export interface IndicatorKind {
+  readonly area: IndicatorArea;
+  /** True when every parameter is a period with a line of its own. */
+  readonly periodList: boolean;
+  /** Most parameters (periods) it takes. */
+  readonly maxParams: number;
+  readonly defaults: readonly number[];
+  /** Inclusive range of each parameter; a non-integer range takes doubles. */
+  readonly ranges: readonly (readonly [min: number, max: number, integer: boolean])[];
+  /** Line names for the legend of a fixed-parameter indicator. */
+  readonly lineNames?: readonly string[];
+}
+
+export const MAX_PERIOD = 1000;
+const PERIOD: readonly [number, number, boolean] = [1, MAX_PERIOD, true];
+
+export const indicatorKinds: Readonly<Record<IndicatorName, IndicatorKind>> = {
+  MA: { area: 'main', periodList: true, maxParams: 5, defaults: [5, 10, 30], ranges: [PERIOD] },
+  EMA: { area: 'main', periodList: true, maxParams: 5, defaults: [12, 26], ranges: [PERIOD] },
+  BOLL: {
+    area: 'main',
+    periodList: false,
+    maxParams: 2,
+    defaults: [20, 2],
+    ranges: [
+      [2, MAX_PERIOD, true],
+      [0, 10, false],
+    ],
+    lineNames: ['MID', 'UPPER', 'LOWER'],
+  },
+  VOLMA: { area: 'volume', periodList: true, maxParams: 5, defaults: [5, 10], ranges: [PERIOD] },
+  MACD: {
+    area: 'pane',
+    periodList: false,
+    maxParams: 3,
+    defaults: [12, 26, 9],
+    ranges: [PERIOD, PERIOD, PERIOD],
+    lineNames: ['DIF', 'DEA', 'MACD'],
+  },
+  RSI: { area: 'pane', periodList: true, maxParams: 3, defaults: [6, 12, 24], ranges: [PERIOD] },
+  KDJ: {
+    area: 'pane',
+    periodList: false,
+    maxParams: 3,
+    defaults: [9, 3, 3],
+    ranges: [PERIOD, PERIOD, PERIOD],
+    lineNames: ['K', 'D', 'J'],
+  },
+};
+
+export const indicatorNames = Object.keys(indicatorKinds) as readonly IndicatorName[];
+
+export function isIndicatorName(name: string): name is IndicatorName {
+  return Object.hasOwn(indicatorKinds, name);
+}
+
+/** Number of lines (and value columns) an indicator has. */
+export function lineCount(spec: IndicatorSpec): number {
+  const kind = indicatorKinds[spec.name];
+  return kind.periodList ? spec.params.length : (kind.lineNames?.length ?? 0);
+}
+
+/** A spec with the defaults for whatever is left out. */
+export function indicatorSpec(
+  name: IndicatorName,
+  params?: readonly number[],
+  colors: readonly Color[] = [],
+): IndicatorSpec {
+  const kind = indicatorKinds[name];
+  let p: readonly number[];
+  if (params === undefined || params.length === 0) p = kind.defaults;
+  else if (kind.periodList) p = params;
+  else p = kind.defaults.map((d, i) => params[i] ?? d);
+  const lines = kind.periodList ? p.length : (kind.lineNames?.length ?? 0);
+  const c: Color[] = [];
+  for (let i = 0; i < lines; i++) c.push(colors[i] ?? LINE_COLORS[i % LINE_COLORS.length]);
+  return Object.freeze({
+    name,
+    params: Object.freeze(p.slice()),
+    colors: Object.freeze(c),
+  });
+}
+
+/** The legend title of an indicator: "BOLL(20,2)", "MACD(12,26,9)"; none for a period list. */
+export function indicatorTitle(spec: IndicatorSpec): string | undefined {
+  if (indicatorKinds[spec.name].periodList) return spec.name === 'VOLMA' ? 'VOL' : undefined;
+  return `${spec.name}(${spec.params.join(',')})`;
+}
+
+/** The legend name of each line: "MA5", "RSI12", "DIF", "K". */
+export function lineNames(spec: IndicatorSpec): readonly string[] {
+  const kind = indicatorKinds[spec.name];
+  if (!kind.periodList) return kind.lineNames ?? [];
+  const prefix = spec.name === 'VOLMA' ? 'MA' : spec.name;
+  return spec.params.map((p) => `${prefix}${p}`);
+}
+
+/** Whether two lists name the same indicators with the same parameters and colours. */
+export function sameIndicators(a: IndicatorConfig, b: IndicatorConfig): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const same = (x: readonly number[], y: readonly number[]): boolean =>
+    x.length === y.length && x.every((v, i) => Object.is(v, y[i]));
+  return a.every(
+    (s, i) => s.name === b[i].name && same(s.params, b[i].params) && same(s.colors, b[i].colors),
+  );
+}

@@ -1,0 +1,94 @@
+/**
+ * The host's indicator list, read from its JSON text: a list whose entries are an indicator's
+ * name (defaults for everything) or an object with "name" and optionally "params" and
+ * "colors". Unknown names are skipped, and so are unknown keys of an entry. A name given twice
+ * keeps its first place and takes the later entry. Anything else that does not read as the
+ * list describes makes the whole value unreadable: the reader throws, and nothing of it applies.
+ */
+import { toColor, type Color } from '../platform/color';
+import { isJsonInt, jsonKind, jsonNumber, parseJson, type JsonValue } from '../platform/json';
+import { ColorUtil } from '../utils/color_util';
+import {
+  indicatorKinds,
+  indicatorSpec,
+  isIndicatorName,
+  type IndicatorConfig,
+  type IndicatorName,
+  type IndicatorSpec,
+} from './indicator_config';
+
+export class IndicatorListError extends Error {}
+
+function fail(why: string): never {
+  throw new IndicatorListError(why);
+}
+
+function describe(v: JsonValue): string {
+  return jsonKind(v) ?? 'a non-JSON value';
+}
+
+function readParams(name: IndicatorName, v: JsonValue): number[] {
+  const kind = indicatorKinds[name];
+  if (!Array.isArray(v)) fail(`${name} "params" is ${describe(v)}, not a list`);
+  if (v.length > kind.maxParams) fail(`${name} takes at most ${kind.maxParams} parameters`);
+  if (kind.periodList && v.length === 0) fail(`${name} needs at least one period`);
+  return v.map((p, i) => {
+    const [min, max, integer] = kind.ranges[kind.periodList ? 0 : i];
+    let n: number | undefined;
+    if (integer) n = isJsonInt(p) ? p : undefined;
+    else n = jsonKind(p) === 'int' || jsonKind(p) === 'double' ? jsonNumber(p) : undefined;
+    if (n === undefined)
+      fail(`${name} parameter ${i + 1} is not ${integer ? 'an integer' : 'a number'}`);
+    if (!(n >= min && n <= max)) fail(`${name} parameter ${i + 1} is outside ${min}..${max}`);
+    return n;
+  });
+}
+
+function readColors(name: IndicatorName, v: JsonValue): Color[] {
+  if (!Array.isArray(v)) fail(`${name} "colors" is ${describe(v)}, not a list`);
+  return v.map((c, i) => {
+    if (typeof c !== 'string') fail(`${name} colour ${i + 1} is ${describe(c)}, not a text`);
+    try {
+      return toColor(ColorUtil.getColorFromHex(c));
+    } catch {
+      return fail(`${name} colour ${i + 1} is not a hexadecimal colour`);
+    }
+  });
+}
+
+/** One entry; undefined for an indicator this chart does not know. */
+function readEntry(entry: JsonValue): IndicatorSpec | undefined {
+  if (typeof entry === 'string') return isIndicatorName(entry) ? indicatorSpec(entry) : undefined;
+  if (!(entry instanceof Map)) fail(`an entry is ${describe(entry)}, not a name or an object`);
+  const name = entry.get('name');
+  if (typeof name !== 'string') fail('an entry has no "name" text');
+  if (!isIndicatorName(name)) return undefined;
+  const params = entry.get('params');
+  const colors = entry.get('colors');
+  return indicatorSpec(
+    name,
+    params === undefined || params === null ? undefined : readParams(name, params),
+    colors === undefined || colors === null ? undefined : readColors(name, colors),
+  );
+}
+
+/** The indicators of a decoded list value, in its order. Throws IndicatorListError. */
+export function readIndicatorList(value: JsonValue): IndicatorConfig {
+  if (!Array.isArray(value)) fail(`${describe(value)} is not a list`);
+  const specs: IndicatorSpec[] = [];
+  for (const entry of value) {
+    const spec = readEntry(entry);
+    if (spec === undefined) continue;
+    const at = specs.findIndex((s) => s.name === spec.name);
+    if (at >= 0) specs[at] = spec;
+    else specs.push(spec);
+  }
+  return Object.freeze(specs);
+}
+
+/** The indicators of the host's JSON text. Throws IndicatorListError. */
+export function parseIndicatorList(text: string): IndicatorConfig {
+  const parsed = parseJson(text);
+  if (!parsed.ok) fail(`not JSON: ${parsed.error}`);
+  return readIndicatorList(parsed.value);
+}
