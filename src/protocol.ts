@@ -206,6 +206,19 @@ export type ChartColorKey =
 /** The object whose JSON text "chartColors" takes; colours it leaves out take their defaults. */
 export type ChartColorMap = { [K in ChartColorKey]?: string };
 
+/** The indicators "indicators" knows; entries with another name are skipped. */
+export type IndicatorName = 'MA' | 'EMA' | 'BOLL' | 'VOLMA' | 'MACD' | 'RSI' | 'KDJ';
+
+/**
+ * One entry of the "indicators" list: a name alone takes every default. "params" are the
+ * periods for MA, EMA, VOLMA (1 to 5 of them) and RSI (1 to 3), each an integer 1 to 1000; for
+ * BOLL period (2 to 1000) and width (a double 0 to 10), for MACD fast, slow and signal, for KDJ
+ * period and the K and D weights (integers 1 to 1000), where a shorter list keeps the later
+ * defaults. "colors" are colour texts, one per line; lines without one take the palette.
+ */
+export type IndicatorEntry =
+  IndicatorName | { name: IndicatorName; params?: number[] | null; colors?: string[] | null };
+
 /** Chart types "chartType" names exactly (case counts); any other text gives candlestick. */
 export type ChartTypeName = 'candlestick' | 'line' | 'bar';
 
@@ -260,6 +273,11 @@ export interface ChartProperties {
    * it unset. Taken once; after that only the user's drag changes it.
    */
   xFrontPadding: Double | null;
+  /**
+   * JSON text of an `IndicatorEntry[]`: the indicators to show, in this order ("[]" shows
+   * none). Price-area and volume-area lines, then one pane each for MACD, RSI and KDJ.
+   */
+  indicators: JsonText;
 }
 
 export type PropertyKey = keyof ChartProperties;

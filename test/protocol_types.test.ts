@@ -6,11 +6,13 @@ import { OrderEntity } from '../src/entity/order_entity';
 import { InboundMethod } from '../src/host/dispatcher';
 import { HostEvent } from '../src/host/host_events';
 import { propertyKeys } from '../src/host/property_map';
+import { indicatorNames } from '../src/indicator/indicator_config';
 import type {
   Bar,
   ChartColorKey,
   CommandName,
   EventName,
+  IndicatorName,
   MethodName,
   Order,
   PropertyKey,
@@ -44,6 +46,7 @@ const declared = {
     defaultScaleLevel: true,
     timezone: true,
     xFrontPadding: true,
+    indicators: true,
   }),
   methods: all<MethodName>({
     prop: true,
@@ -82,6 +85,15 @@ const declared = {
     nowAskPriceColor: true,
     crossTextColor: true,
     boundaryLineColor: true,
+  }),
+  indicators: all<IndicatorName>({
+    MA: true,
+    EMA: true,
+    BOLL: true,
+    VOLMA: true,
+    MACD: true,
+    RSI: true,
+    KDJ: true,
   }),
   // In the order the chart writes the keys.
   bar: all<keyof Bar>({
@@ -133,6 +145,7 @@ describe('the protocol types name what the chart reads and writes', () => {
     ['commands', declared.commands, chartCommandNames],
     ['events', declared.events, Object.values(HostEvent)],
     ['colour keys', declared.colours, chartColorKeys],
+    ['indicator names', declared.indicators, indicatorNames],
   ])('%s', (_, types, chart) => {
     expect(sorted(types)).toEqual(sorted(chart));
   });
