@@ -181,7 +181,7 @@ export function mountChart(element: HTMLElement, options: MountChartOptions = {}
   const frames = new FrameRequests(browserFrameScheduler);
   let view: ChartView;
   try {
-    view = mountChartView(surface.root, { loadImage: loader });
+    view = mountChartView(surface.root, { diagnostics, loadImage: loader });
   } catch (e) {
     surface.dispose();
     throw e;

@@ -373,18 +373,29 @@ export function runApp(app: MyApp, env: HostEnvironment): _MyHomePageState {
  */
 export function main(
   win: PageWindow & HostWindow = window,
-  mountChart: (surface: BrowserPageSurface) => ChartHost = (surface) =>
-    mountChartView(surface.root),
+  mountChart: (surface: BrowserPageSurface, diagnostics: Diagnostics) => ChartHost = (
+    surface,
+    diagnostics,
+  ) => mountChartView(surface.root, { diagnostics }),
 ): _MyHomePageState {
   const options = readPageOptions(win.location.search);
   const diagnostics = options.diagnostics ? consoleDiagnostics(console) : silentDiagnostics;
   const channel = new MethodChannel(CHANNEL_NAME, diagnostics);
   const surface = createPageSurface(win);
+  // The channel never depends on drawing: a chart view that cannot be made leaves a page
+  // that still answers every call and keeps every value.
+  let chartHost: ChartHost;
+  try {
+    chartHost = mountChart(surface, diagnostics);
+  } catch (e) {
+    diagnostics.dropped('drawing', `the chart view could not be made: ${String(e)}`);
+    chartHost = noChartHost;
+  }
   const state = runApp(new MyApp(), {
     surface,
     scheduler: animationFrameScheduler(win),
     channel,
-    chartHost: mountChart(surface),
+    chartHost,
     commandRunner: runChartCommand,
     diagnostics,
   });

@@ -70,8 +70,16 @@ export class NativeHost {
     readonly errors: string[],
   ) {}
 
-  /** A new context emulating `screen`, the chart page in it, up and ready. */
-  static async open(browser: Browser, url: string, screen: Screen = PHONE): Promise<NativeHost> {
+  /**
+   * A new context emulating `screen`, the chart page in it, up and ready. `initScript` runs
+   * in the page before its own scripts (after the app's injected object).
+   */
+  static async open(
+    browser: Browser,
+    url: string,
+    screen: Screen = PHONE,
+    initScript?: () => void,
+  ): Promise<NativeHost> {
     const context = await browser.newContext({
       viewport: { width: screen.width, height: screen.height },
       deviceScaleFactor: screen.deviceScaleFactor,
@@ -82,6 +90,7 @@ export class NativeHost {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.addInitScript(installAndroidStandIn);
+    if (initScript !== undefined) await page.addInitScript(initScript);
     await page.goto(url);
     const host = new NativeHost(context, page, errors);
     const ready = await host.nextText();

@@ -17,6 +17,7 @@ import type { KChartWidget } from '../k_chart_widget';
 import { KChartWidgetState } from '../k_chart_widget_state';
 import { browserFrameScheduler, type FrameScheduler } from './animation';
 import type { Canvas } from './canvas';
+import type { Diagnostics } from './diagnostics';
 import { DomCanvasSurface } from './dom_canvas';
 import type { Size } from './geometry';
 import { GestureArena, type PointerInput, type PointerInputSink } from './gestures';
@@ -186,6 +187,8 @@ export class ChartView implements ChartHost, PointerInputSink {
 }
 
 export interface MountOptions {
+  /** Hears why the chart draws nothing (the canvas gives no 2D context). */
+  diagnostics?: Diagnostics;
   frames?: FrameScheduler;
   timers?: TimerScheduler;
   loadImage?: ImageLoader;
@@ -225,7 +228,10 @@ export function mountChartView(parent: HTMLElement, options: MountOptions = {}):
   // size or pixel ratio changes) and then asks for a repaint.
   const mounted: { view?: ChartView; binding?: { dispose(): void } } = {};
   const repaint = (): void => mounted.view?.requestRebuild();
-  const surface = new DomCanvasSurface(canvas, repaint);
+  const diagnostics = options.diagnostics;
+  const surface = new DomCanvasSurface(canvas, repaint, (why) =>
+    diagnostics?.dropped('drawing', why),
+  );
 
   const win = doc.defaultView;
   let observer: ResizeObserver | undefined;

@@ -179,6 +179,20 @@ export class DomCanvas implements Canvas, TextTarget {
   releaseSprites(): void {
     for (const s of this.dashSprites) s.sprite.release();
     this.dashSprites.length = 0;
+    this.nextDashSprite = 0;
+  }
+
+  /**
+   * Forgets everything drawn or set ahead of time, for a context that lost its contents: the
+   * dashed-line copies are blank now, and the context's state is back at its defaults.
+   */
+  forgetDrawings(): void {
+    this.releaseSprites();
+    this.fillColor = -1;
+    this.strokeColor = -1;
+    this.lineWidth = -1;
+    this.lineCap = '';
+    this.font = '';
   }
 
   /** Starts a paint pass at sx, sy device px per logical px, context state unknown. */
@@ -819,14 +833,28 @@ function deviceSide(reported: number | undefined, expected: number): number {
     : Math.round(expected);
 }
 
+/** A 2D context that can tell whether it has lost its contents (not every browser can). */
+type LosableContext = CanvasRenderingContext2D & { isContextLost?: () => boolean };
+
 /**
  * A canvas element as a drawing surface: its backing store follows the element's size in
  * device pixels (a change of size or of pixel ratio asks for a repaint), and `paint` hands the
  * painters a Canvas in logical pixels.
+ *
+ * The surface never fails for want of drawing. A canvas that gives no 2D context (too many
+ * canvases on iOS, a blocked canvas, no memory) paints nothing, says why once, and asks for
+ * one again on every paint, so the next rebuild, resize or return to the screen draws as soon
+ * as one can be had. A context that loses its contents (a GPU process crash, memory pressure
+ * in the background) drops every drawing kept ahead of time and is repainted at once when the
+ * browser restores it.
  */
 export class DomCanvasSurface {
-  private readonly ctx: CanvasRenderingContext2D;
-  private readonly canvas: DomCanvas;
+  private ctx: LosableContext | undefined;
+  private canvas: DomCanvas | undefined;
+  /** Between the context's loss and its restoration: nothing to draw on. */
+  private lost = false;
+  /** Whether the missing context has been reported (once until one is had). */
+  private reportedNoContext = false;
   /** Logical (CSS px) size of the element. */
   private cssWidth = 0;
   private cssHeight = 0;
@@ -842,33 +870,82 @@ export class DomCanvasSurface {
     this.measure();
   };
   private readonly onWindowResize = () => this.measure();
+  private readonly onContextLost = () => {
+    this.lost = true;
+    this.canvas?.forgetDrawings();
+  };
+  private readonly onContextRestored = () => {
+    this.lost = false;
+    // Copies made while the context was lost are blank too.
+    this.canvas?.forgetDrawings();
+    this.onNeedsPaint();
+  };
+  /** A copy's own context lost its contents: every copy is drawn again. */
+  private readonly onSpriteLost = () => {
+    this.canvas?.releaseSprites();
+    this.onNeedsPaint();
+  };
+  private readonly onVisibilityChange = () => {
+    const doc = this.canvasElement.ownerDocument;
+    if (doc.visibilityState !== 'hidden' && this.canvas === undefined) this.onNeedsPaint();
+  };
 
   constructor(
     readonly canvasElement: HTMLCanvasElement,
     private readonly onNeedsPaint: () => void,
+    /** Hears why nothing is drawn. */
+    private readonly report: (why: string) => void = () => {},
   ) {
-    const ctx = canvasElement.getContext('2d');
-    if (ctx === null) throw new Error('DomCanvasSurface: the element gives no 2D context');
+    canvasElement.addEventListener('contextlost', this.onContextLost);
+    canvasElement.addEventListener('contextrestored', this.onContextRestored);
+    canvasElement.ownerDocument.addEventListener('visibilitychange', this.onVisibilityChange);
+    this.acquire();
+    this.observe();
+    this.watchPixelRatio();
+    this.measure();
+  }
+
+  /** Whether the surface has a 2D context to draw on. */
+  get hasContext(): boolean {
+    return this.canvas !== undefined;
+  }
+
+  /** The drawing canvas, made when the element first gives a 2D context (and text metrics). */
+  private acquire(): DomCanvas | undefined {
+    if (this.canvas !== undefined) return this.canvas;
+    const ctx = this.canvasElement.getContext('2d') as LosableContext | null;
+    const text = ctx === null ? undefined : installDomTextMetrics();
+    if (ctx === null || text === undefined) {
+      if (!this.reportedNoContext) {
+        this.reportedNoContext = true;
+        this.report(
+          'the canvas gives no 2D context (too many canvases, a blocked canvas or no memory); ' +
+            'the chart is drawn as soon as it gets one, at the next change, resize or return to the screen',
+        );
+      }
+      return undefined;
+    }
+    this.reportedNoContext = false;
     this.ctx = ctx;
-    const doc = canvasElement.ownerDocument;
-    this.canvas = new DomCanvas(ctx, installDomTextMetrics(), (width, height) => {
+    const doc = this.canvasElement.ownerDocument;
+    this.canvas = new DomCanvas(ctx, text, (width, height) => {
       const sprite = doc.createElement('canvas');
       sprite.width = width;
       sprite.height = height;
       const spriteCtx = sprite.getContext('2d');
       if (spriteCtx === null) return undefined;
+      sprite.addEventListener('contextlost', this.onSpriteLost);
       return {
         ctx: spriteCtx,
         image: sprite,
         release: () => {
+          sprite.removeEventListener('contextlost', this.onSpriteLost);
           sprite.width = 0;
           sprite.height = 0;
         },
       };
     });
-    this.observe();
-    this.watchPixelRatio();
-    this.measure();
+    return this.canvas;
   }
 
   /** Size in logical px. */
@@ -885,13 +962,17 @@ export class DomCanvasSurface {
   paint(fn: (canvas: Canvas, size: Size) => void): void {
     if (this.disposed || this.deviceWidth === 0 || this.deviceHeight === 0) return;
     if (this.cssWidth === 0 || this.cssHeight === 0) return;
-    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.ctx.clearRect(0, 0, this.deviceWidth, this.deviceHeight);
-    this.canvas.begin(this.deviceWidth / this.cssWidth, this.deviceHeight / this.cssHeight);
+    const canvas = this.acquire();
+    const ctx = this.ctx;
+    if (canvas === undefined || ctx === undefined) return;
+    if (this.lost || ctx.isContextLost?.() === true) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.deviceWidth, this.deviceHeight);
+    canvas.begin(this.deviceWidth / this.cssWidth, this.deviceHeight / this.cssHeight);
     try {
-      fn(this.canvas, this.size);
+      fn(canvas, this.size);
     } finally {
-      this.canvas.end();
+      canvas.end();
     }
   }
 
@@ -905,7 +986,13 @@ export class DomCanvasSurface {
     this.observer?.disconnect();
     this.media?.removeEventListener('change', this.onMediaChange);
     globalThis.removeEventListener?.('resize', this.onWindowResize);
-    this.canvas.releaseSprites();
+    this.canvasElement.removeEventListener('contextlost', this.onContextLost);
+    this.canvasElement.removeEventListener('contextrestored', this.onContextRestored);
+    this.canvasElement.ownerDocument.removeEventListener(
+      'visibilitychange',
+      this.onVisibilityChange,
+    );
+    this.canvas?.releaseSprites();
     this.canvasElement.width = 0;
     this.canvasElement.height = 0;
   }

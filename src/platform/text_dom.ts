@@ -194,11 +194,12 @@ let installed: DomTextMetrics | undefined;
 /**
  * The browser's text metrics, made and installed as the text layout's provider on first use.
  * Measuring uses a context of its own, so its font changes never disturb a drawing context.
+ * None while the browser gives no 2D context; the next call tries again.
  */
-export function installDomTextMetrics(): DomTextMetrics {
+export function installDomTextMetrics(): DomTextMetrics | undefined {
   if (installed === undefined) {
     const ctx = document.createElement('canvas').getContext('2d');
-    if (ctx === null) throw new Error('installDomTextMetrics: no 2D canvas context');
+    if (ctx === null) return undefined;
     installed = new DomTextMetrics(ctx);
     setTextMetricsProvider(installed);
   }
