@@ -13,6 +13,7 @@ export const COMMANDS = [
   'toggleSl',
   'toggleCmd',
   'cleanActiveOrder',
+  'scrollToNewest',
 ] as const;
 
 export const CHART_TYPES = ['candlestick', 'line', 'bar'] as const;
@@ -25,6 +26,7 @@ export const FLAG_KEYS = [
   ['showCrossPointer', 'cross pointer mode'],
   ['showTradeLevel', 'trade levels'],
   ['showTradeHistory', 'trade history'],
+  ['showNewestButton', 'back-to-newest button'],
 ] as const;
 
 export type FlagKey = (typeof FLAG_KEYS)[number][0];

@@ -74,6 +74,7 @@ class Simulator implements PanelActions {
         showCrossPointer: false,
         showTradeLevel: true,
         showTradeHistory: true,
+        showNewestButton: true,
       },
       defaultVolume: 1,
       defaultScaleLevel: null,

@@ -132,9 +132,18 @@ export function handleScaleUpdate(s: KChartWidgetState, e: PointerEventData): vo
     s.pinchLevelSteps -= 1;
     s.pinchLastStepSpan = d;
   }
+  zoomAbout(s, s.pinchFocus?.x ?? 0);
+}
+
+/**
+ * Shows the current zoom level with the bar at `focusX` kept in place: the offset a zoom
+ * started from (`lastScrollX` at `lastScaleX`) is scaled by the change of bar width about the
+ * distance from the focus to the right end of the bar area. Reports the level and repaints.
+ */
+export function zoomAbout(s: KChartWidgetState, focusX: number): void {
   s.scaleX = s._scaleXAt(s.scaleLevelIndex);
   const w = chartAreaWidth(s);
-  const t = w - s.widget.xFrontPadding * w - (s.pinchFocus?.x ?? 0);
+  const t = w - s.widget.xFrontPadding * w - focusX;
   const scrollX = ((s.lastScrollX + t) * s.scaleX) / s.lastScaleX - t;
   // Zooming out near the newest end would go past it; a negative offset would also stop
   // drags from scrolling until something else reset it.
@@ -279,6 +288,46 @@ function flingStep(s: KChartWidgetState, value: number): boolean {
  */
 export function shiftFling(s: KChartWidgetState, dx: number): void {
   if (s.flingAnimation?.isAnimating === true && Number.isFinite(dx)) s.flingShift += dx;
+}
+
+/**
+ * Carries the view back to the newest end along the fling's curve and in the fling's time. It
+ * runs as the fling does, so a touch, the wheel or a new fling stops it where it is; the last
+ * frame lands on the newest end exactly, where the view follows new bars again.
+ */
+export function glideToNewest(s: KChartWidgetState): void {
+  s._stopAnimation();
+  const begin = clamp(s.scrollX, 0, s._maxScrollX);
+  if (begin === 0) {
+    if (s.scrollX !== 0) {
+      s._moveScrollX(0);
+      s.notifyChanged();
+    }
+    return;
+  }
+  s.flingAnimation?.dispose();
+  // A bar appended on the way moves the offset, not the way's end: home is the newest end,
+  // whatever arrives meanwhile.
+  s.flingShift = 0;
+  const w = s.widget;
+  const animation = new AnimationController({
+    durationMs: w.flingDuration,
+    frames: s._frames,
+    curve: w.flingCurve,
+    begin,
+    end: 0,
+  });
+  s.flingAnimation = animation;
+  animation.addListener((value) => {
+    s._moveScrollX(clamp(value, 0, s._maxScrollX));
+    s.notifyChanged();
+  });
+  animation.addStatusListener((status) => {
+    if (status !== 'completed') return;
+    s._moveScrollX(0);
+    s.notifyChanged();
+  });
+  animation.forward();
 }
 
 export function stopAnimation(s: KChartWidgetState): void {

@@ -41,6 +41,8 @@ export interface OverlayQueries {
   getValue(y: number): number;
   /** The bar slot at `x`; it may lie past the newest bar. */
   calculateCrossPointerXIndex(x: number): number;
+  /** Whether a press at (x, y) takes the button back to the newest bar (when it is drawn). */
+  isInNewestButton(x: number, y: number): boolean;
 }
 
 export type ChartLayer = LayerPainter & ChartLayerQueries;
@@ -128,6 +130,7 @@ export function layerInputs(
       editedOrder: s.editedOrder,
       crossPointerX: s.crossPointerX,
       crossPointerY: s.crossPointerY,
+      showNewestButton: w.showNewestButton,
     },
   };
 }

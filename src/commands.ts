@@ -1,7 +1,8 @@
 /**
  * The host's commands: drive the editing of an order on the live chart from the host's own
- * controls. Each runs on the chart's state, reached through the page's chart key, and answers
- * with the order being edited in its JSON form, or null.
+ * controls, or take the view home to the newest bar. Each runs on the chart's state, reached
+ * through the page's chart key, and answers with the order being edited in its JSON form, or
+ * null.
  */
 import type { OrderEntity } from './entity/order_entity';
 import type { ChartKey } from './k_chart_widget';
@@ -21,6 +22,14 @@ const operations = new Map<string, Operation>([
     'cleanActiveOrder',
     (s) => {
       s.cleanActiveOrder();
+      return undefined;
+    },
+  ],
+  // Answers null, as an unknown command does, so a host cannot tell whether the chart knew it.
+  [
+    'scrollToNewest',
+    (s) => {
+      s.scrollToNewest();
       return undefined;
     },
   ],

@@ -85,6 +85,12 @@ export function onTapUp(s: KChartWidgetState, details: TapUpDetails): void {
   if (details.globalPosition.x <= 0 && details.globalPosition.y <= 0) return;
   const w = s.widget;
   const p = details.localPosition;
+  // The button back to the newest bar takes its tap whole: no cross pointer, no chart tap, no
+  // change of selection.
+  if (!s.isScale && s.topPainter?.isInNewestButton(p.x, p.y) === true) {
+    s.scrollToNewest();
+    return;
+  }
   if (w.showCrossPointer) {
     setCrossPointer(s, p.x, p.y);
     s._crossPointerMoveEventEmit(true);

@@ -62,6 +62,7 @@ export interface KChartWidgetParams {
   showAskPrice?: boolean;
   askPrice?: number;
   showCrossPointer?: boolean;
+  showNewestButton?: boolean;
   digits?: number;
   defaultScaleLevel?: number;
   defaultVolume?: number;
@@ -107,6 +108,8 @@ export class KChartWidget {
   readonly showAskPrice: boolean;
   readonly askPrice: number;
   readonly showCrossPointer: boolean;
+  /** Offer a button back to the newest bar while it is scrolled out of view. */
+  readonly showNewestButton: boolean;
   /** Price decimals. */
   readonly digits: number;
   /** Reference zoom level, an index into `scaleLevelList`; absent lets the chart choose. */
@@ -148,6 +151,7 @@ export class KChartWidget {
     this.showAskPrice = p.showAskPrice ?? true;
     this.askPrice = p.askPrice ?? 0;
     this.showCrossPointer = p.showCrossPointer ?? false;
+    this.showNewestButton = p.showNewestButton ?? false;
     this.digits = p.digits ?? 5;
     this.defaultScaleLevel = p.defaultScaleLevel;
     this.defaultVolume = p.defaultVolume ?? 1;

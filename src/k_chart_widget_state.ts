@@ -13,6 +13,7 @@
  * is handed in, so tests drive it with fake clocks.
  */
 import * as gestures from './chart_gestures';
+import * as wheelKeys from './chart_wheel_keys';
 import {
   chartPainterFactory,
   layerInputs,
@@ -43,6 +44,7 @@ import {
   type ImageLoader,
 } from './platform/image';
 import { TimerGroup, type Timer, type TimerScheduler } from './platform/timer';
+import type { KeyInput, WheelInput } from './platform/wheel_key_input';
 import { DATE_STRIP_HEIGHT } from './renderer/base_chart_painter';
 import {
   defaultScaleLevelIndex,
@@ -138,6 +140,8 @@ export class KChartWidgetState implements ChartGestureHandlers {
   tradeLevelDragPointer: number | undefined = undefined;
   isDraggingPaddingHandle = false;
   isBoundaryLineActive = false;
+  /** What the wheel remembers between its events (zoom steps, pushes at the oldest end). */
+  readonly wheel = new wheelKeys.WheelTracker();
 
   // Timers and animation.
   /** Pending cross pointer moves, oldest first. */
@@ -420,6 +424,22 @@ export class KChartWidgetState implements ChartGestureHandlers {
 
   _onDragChanged(isDrag: boolean): void {
     this.isDrag = isDrag;
+  }
+
+  // Wheel, trackpad and keyboard (chart_wheel_keys).
+
+  onWheel(input: WheelInput): void {
+    if (!this.disposed) wheelKeys.onWheel(this, input);
+  }
+
+  /** Answers whether the key is one the chart acts on. */
+  onKey(input: KeyInput): boolean {
+    return !this.disposed && wheelKeys.onKey(this, input);
+  }
+
+  /** Glides back to the newest bar along the fling's curve. */
+  scrollToNewest(): void {
+    if (!this.disposed) gestures.glideToNewest(this);
   }
 
   // Cross pointer and tap (cross_pointer).

@@ -119,6 +119,7 @@ export class _MyHomePageState implements PageFields {
   tradeLevelData: readonly OrderEntity[] | undefined = undefined;
   tradeHistoryData: readonly OrderEntity[] | undefined = undefined;
   showCrossPointer = false;
+  showNewestButton = false;
   showVolume = true;
   showGrid = true;
   chartType: ChartType = ChartType.candlestick;
@@ -193,6 +194,7 @@ export class _MyHomePageState implements PageFields {
       showAskPrice: this.showAskPrice,
       askPrice: this.askPrice,
       showCrossPointer: this.showCrossPointer,
+      showNewestButton: this.showNewestButton,
       digits: this.digits,
       defaultScaleLevel: this.defaultScaleLevel,
       defaultVolume: this.defaultVolume,

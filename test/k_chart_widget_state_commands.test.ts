@@ -132,6 +132,7 @@ describe('host commands through the page and the chart key', () => {
       'toggleSl',
       'toggleCmd',
       'cleanActiveOrder',
+      'scrollToNewest',
     ]) {
       expect(t.command(name), name).toBeNull();
     }
@@ -213,6 +214,53 @@ describe('chart view', () => {
     expect(t.view.isShowingChart).toBe(true);
     expect(t.state().scaleLevelIndex).toBe(9);
     expect(t.state().chartPainter?.mPointWidth).toBe(48);
+  });
+
+  it('takes the wheel and keys; its button and "scrollToNewest" take a scrolled-back view home', () => {
+    const t = startChartPage();
+    const times = Array.from({ length: 200 }, (_, i) => i + 1);
+    t.call(
+      'prop',
+      propJson(['showNewestButton', 'true'], ['data', JSON.stringify(barsJson(...times))]),
+    );
+    t.flush();
+    const wheel = (deltaY: number): void =>
+      t.view.wheel({
+        deltaX: 0,
+        deltaY,
+        mode: 'pixel',
+        zoom: false,
+        localPosition: { x: 100, y: 100 },
+        timeStamp: 0,
+      });
+    const disc = () => t.layer.last?.circles().find((c) => c.radius === 14);
+    const home = (): number => {
+      t.frames.advance(1600);
+      return t.state().scrollX;
+    };
+    expect(disc()).toBeUndefined();
+    wheel(-300);
+    t.frames.frame(16);
+    expect(t.state().scrollX).toBe(300);
+    const { cx = 0, cy = 0 } = disc() ?? {};
+    expect([cx > 300, cy > 200]).toEqual([true, true]);
+    t.touch('down', cx, cy);
+    t.touch('up', cx, cy);
+    expect(home()).toBe(0);
+    expect(t.host.events()).toEqual([]);
+    expect(disc()).toBeUndefined();
+
+    wheel(-300);
+    expect(t.command('scrollToNewest')).toBeNull();
+    expect(home()).toBe(0);
+    expect(t.view.key({ key: 'ArrowLeft', shift: true, timeStamp: 0 })).toBe(true);
+    expect(t.state().scrollX).toBeGreaterThan(300);
+    expect(t.view.key({ key: 'End', shift: false, timeStamp: 0 })).toBe(true);
+    expect(home()).toBe(0);
+    // While a finger is on the chart the wheel leaves it alone.
+    t.touch('down', 100, 100);
+    wheel(-300);
+    expect(t.state().scrollX).toBe(0);
   });
 
   it('without bars paints nothing and takes no input; with bars it paints and reports taps', () => {

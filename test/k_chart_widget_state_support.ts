@@ -96,6 +96,13 @@ export class FakeOverlay implements OverlayLayer {
     return Math.floor(x / this.chart.mPointWidth);
   }
 
+  /** Presses inside this rectangle take the button back to the newest bar. */
+  newestButton: Rect | undefined = undefined;
+
+  isInNewestButton(x: number, y: number): boolean {
+    return this.newestButton?.contains(x, y) ?? false;
+  }
+
   paint(): void {}
 }
 

@@ -431,3 +431,44 @@ describe('paint', () => {
     expect(canvas.saveDepth).toBe(0);
   });
 });
+
+describe('button back to the newest bar', () => {
+  /** 100 bars of 16 px on a 400 px chart area: the newest bar's centre is at 384 + scrollX. */
+  function scrolled(scrollX: number, p: Partial<TopPainterParams> = {}, size = new Size(450, 320)) {
+    const painter = new TopPainter({ ...painterParams({ data: series(100), scrollX }), ...p });
+    const canvas = new RecordingCanvas(size.width, size.height);
+    painter.paint(canvas, size);
+    return { painter, canvas };
+  }
+
+  it.each([
+    ['never without the key', undefined, 300, false],
+    ['not while the newest bar shows', true, 16, false],
+    ['once it left the chart area', true, 17, true],
+  ])('is drawn %s', (_, showNewestButton, scrollX, drawn) => {
+    const { painter, canvas } = scrolled(scrollX, { showNewestButton });
+    expect(painter.mNewestButton !== undefined).toBe(drawn);
+    const plain = scrolled(scrollX).canvas;
+    if (!drawn) expect(canvas.ops).toEqual(plain.ops);
+    else expect(canvas.ops.length).toBeGreaterThan(plain.ops.length);
+  });
+
+  it('sits at the foot of the lowest area left of the labels, and takes presses around it', () => {
+    // [canvas size, volume shown, centre]
+    const rows: [Size, boolean, [number, number]][] = [
+      [new Size(450, 320), true, [378, 278]],
+      [new Size(450, 320), false, [378, 278]],
+      [new Size(300, 200), true, [228, 158]],
+    ];
+    for (const [size, showVolume, [cx, cy]] of rows) {
+      const { painter, canvas } = scrolled(300, { showNewestButton: true, showVolume }, size);
+      const disc = canvas.circles().find((c) => c.radius === 14);
+      expect([disc?.cx, disc?.cy], `${size.width} x ${size.height}`).toEqual([cx, cy]);
+      expect(painter.isInNewestButton(cx + 22, cy - 22)).toBe(true);
+      expect(painter.isInNewestButton(cx + 23, cy)).toBe(false);
+      expect(painter.isInNewestButton(cx, cy - 23)).toBe(false);
+    }
+    const hidden = scrolled(0, { showNewestButton: true }).painter;
+    expect(hidden.isInNewestButton(378, 278)).toBe(false);
+  });
+});

@@ -27,6 +27,7 @@ export interface PageFields {
   tradeLevelData: readonly OrderEntity[] | undefined;
   tradeHistoryData: readonly OrderEntity[] | undefined;
   showCrossPointer: boolean;
+  showNewestButton: boolean;
   showVolume: boolean;
   showGrid: boolean;
   chartType: ChartType;
@@ -152,6 +153,7 @@ const properties = new Map<string, Apply>([
   ['showVolume', (p, v) => (p.showVolume = flag(v))],
   ['showAskPrice', (p, v) => (p.showAskPrice = flag(v))],
   ['showCrossPointer', (p, v) => (p.showCrossPointer = flag(v))],
+  ['showNewestButton', (p, v) => (p.showNewestButton = flag(v))],
   [
     'chartType',
     (p, v, _parse, note) => {

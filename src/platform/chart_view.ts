@@ -24,6 +24,12 @@ import { GestureArena, type PointerInput, type PointerInputSink } from './gestur
 import type { ImageLoader } from './image';
 import { attachPointerInput } from './pointer_input';
 import { browserTimerScheduler, type TimerScheduler } from './timer';
+import {
+  attachWheelKeyInput,
+  type KeyInput,
+  type WheelInput,
+  type WheelKeySink,
+} from './wheel_key_input';
 
 /** One painting layer's drawing surface: clears itself and lets a painter draw. */
 export interface LayerSurface {
@@ -59,7 +65,7 @@ function raiseLater(_layer: LayerName, error: unknown): void {
   });
 }
 
-export class ChartView implements ChartHost, PointerInputSink {
+export class ChartView implements ChartHost, PointerInputSink, WheelKeySink {
   private chartState: KChartWidgetState | undefined;
   private arena: GestureArena | undefined;
   private built: ChartLayers | undefined;
@@ -164,6 +170,18 @@ export class ChartView implements ChartHost, PointerInputSink {
     if (this.built !== undefined) this.arena?.pointerCancel(input);
   }
 
+  get isTouching(): boolean {
+    return (this.arena?.pointerCount ?? 0) > 0;
+  }
+
+  wheel(input: WheelInput): void {
+    if (this.built !== undefined && !this.isTouching) this.chartState?.onWheel(input);
+  }
+
+  key(input: KeyInput): boolean {
+    return this.built !== undefined && this.chartState?.onKey(input) === true;
+  }
+
   /** Ends every touch in progress, as when the page loses the input focus. */
   cancelInput(): void {
     this.arena?.cancelAll(Number.NaN);
@@ -207,8 +225,8 @@ function fill(el: HTMLElement): void {
 }
 
 /**
- * Puts a chart view into `parent`, filling it: a root element that takes the pointer input
- * and holds the chart's canvas. The layout size is the root's size, followed as it changes.
+ * Puts a chart view into `parent`, filling it: a root element that takes the pointer, wheel
+ * and key input and holds the chart's canvas. The layout size is the root's size, followed as it changes.
  */
 export function mountChartView(parent: HTMLElement, options: MountOptions = {}): ChartView {
   const doc = parent.ownerDocument;
@@ -226,7 +244,11 @@ export function mountChartView(parent: HTMLElement, options: MountOptions = {}):
   let layout = { width: root.clientWidth, height: root.clientHeight };
   // The view is made after its surface, which measures itself on creation (and whenever its
   // size or pixel ratio changes) and then asks for a repaint.
-  const mounted: { view?: ChartView; binding?: { dispose(): void } } = {};
+  const mounted: {
+    view?: ChartView;
+    binding?: { dispose(): void };
+    keys?: { dispose(): void };
+  } = {};
   const repaint = (): void => mounted.view?.requestRebuild();
   const diagnostics = options.diagnostics;
   const surface = new DomCanvasSurface(canvas, repaint, (why) =>
@@ -262,6 +284,7 @@ export function mountChartView(parent: HTMLElement, options: MountOptions = {}):
     painters: options.painters,
     onDispose: () => {
       mounted.binding?.dispose();
+      mounted.keys?.dispose();
       observer?.disconnect();
       win?.removeEventListener('resize', onWindowResize);
       win?.removeEventListener('blur', onBlur);
@@ -270,5 +293,6 @@ export function mountChartView(parent: HTMLElement, options: MountOptions = {}):
   });
   mounted.view = view;
   mounted.binding = attachPointerInput(root, view);
+  mounted.keys = attachWheelKeyInput(root, view);
   return view;
 }

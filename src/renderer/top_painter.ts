@@ -10,11 +10,17 @@
  */
 import { CmdType, OrderEntity } from '../entity/order_entity';
 import { PriceLineType } from '../chart_style';
-import { Paint, type Canvas } from '../platform/canvas';
+import { Paint, Path, type Canvas } from '../platform/canvas';
 import type { Color } from '../platform/color';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT } from './base_chart_painter';
 import { ChartPainter, type ChartPainterParams } from './chart_painter';
+import {
+  drawNewestButton,
+  isInNewestButton,
+  newestButtonPlace,
+  type NewestButtonPlace,
+} from './newest_button';
 import { isPendingCmd, sideColor } from './order_side';
 import { INACTIVE_COLOR, SL_TP_COLOR, sortByOpenPrice } from './trade_level_lines';
 
@@ -46,6 +52,8 @@ export interface TopPainterParams extends ChartPainterParams {
   crossPointerX?: number;
   crossPointerY?: number;
   editedOrder?: OrderEntity;
+  /** Offer the button back to the newest bar while that bar is out of view. */
+  showNewestButton?: boolean;
 }
 
 /**
@@ -77,9 +85,15 @@ export class TopPainter extends ChartPainter {
   mDraggableLevelIds: string[] = [];
   mDraggableLevelPrices: number[] = [];
   readonly editedOrder: OrderEntity | undefined;
+  readonly showNewestButton: boolean;
+  /** The button back to the newest bar as the last pass drew it; absent when not drawn. */
+  mNewestButton: NewestButtonPlace | undefined = undefined;
+  private readonly buttonPaint = new Paint({ isAntiAlias: true });
+  private readonly buttonPath = new Path();
 
   constructor(p: TopPainterParams) {
     super(p);
+    this.showNewestButton = p.showNewestButton ?? false;
     this.showCrossPointer = p.showCrossPointer ?? false;
     this.crossPointerX = p.crossPointerX;
     this.crossPointerY = p.crossPointerY;
@@ -96,7 +110,32 @@ export class TopPainter extends ChartPainter {
     this.drawTradeLevelTag(canvas);
     this.drawNowPriceTag(canvas);
     this.drawDraggableTradeLevels(canvas);
+    this.drawNewestButton(canvas);
     this.drawCrossPointer(canvas, size);
+  }
+
+  /**
+   * The button back to the newest bar, while that bar's slot centre lies right of the chart
+   * area. It sits at the foot of the lowest area, so it follows the layout of the areas.
+   */
+  drawNewestButton(canvas: Canvas): void {
+    this.mNewestButton = undefined;
+    if (!this.showNewestButton || !this.isNewestBarOutOfView) return;
+    const place = newestButtonPlace(this.mWidth, this.mDisplayHeight);
+    if (place === undefined) return;
+    drawNewestButton(canvas, place, this.chartColors, this.buttonPaint, this.buttonPath);
+    this.mNewestButton = place;
+  }
+
+  /** Whether the newest bar is scrolled out of the chart area (to the right of it). */
+  get isNewestBarOutOfView(): boolean {
+    return this.hasData && this.getX(this.mItemCount - 1) + this.mTranslateX > this.mWidth;
+  }
+
+  /** Whether a press at (x, y) takes the button back to the newest bar of the last pass. */
+  isInNewestButton(x: number, y: number): boolean {
+    const place = this.mNewestButton;
+    return place !== undefined && isInNewestButton(place, x, y);
   }
 
   /**

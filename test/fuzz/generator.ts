@@ -71,7 +71,14 @@ export const defaultGeneratorOptions: GeneratorOptions = {
   hugeWeight: 0.12,
 };
 
-const COMMANDS = ['toggleOpenLimit', 'toggleTp', 'toggleSl', 'toggleCmd', 'cleanActiveOrder'];
+const COMMANDS = [
+  'toggleOpenLimit',
+  'toggleTp',
+  'toggleSl',
+  'toggleCmd',
+  'cleanActiveOrder',
+  'scrollToNewest',
+];
 const NEAR_COMMANDS = [
   'toggletp',
   'ToggleTp',

@@ -743,6 +743,7 @@ export class FuzzHarness {
     same('xFrontPadding', c.xFrontPadding, p.xFrontPadding ?? 0);
     same('defaultScaleLevel', c.defaultScaleLevel, p.defaultScaleLevel);
     same('showCrossPointer', c.showCrossPointer, p.showCrossPointer);
+    same('showNewestButton', c.showNewestButton, p.showNewestButton);
     same('showVolume', c.showVolume, p.showVolume);
     same('showGrid', c.showGrid, p.showGrid);
     same('showTradeLevel', c.showTradeLevel, p.showTradeLevel);

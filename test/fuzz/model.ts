@@ -430,6 +430,7 @@ export class PageModel {
   tradeLevelData: ModelOrder[] | undefined = undefined;
   tradeHistoryData: ModelOrder[] | undefined = undefined;
   showCrossPointer = false;
+  showNewestButton = false;
   showVolume = true;
   showGrid = true;
   chartType: ChartTypeName = 'candlestick';
@@ -555,6 +556,9 @@ export class PageModel {
         return true;
       case 'showCrossPointer':
         this.showCrossPointer = flag();
+        return true;
+      case 'showNewestButton':
+        this.showNewestButton = flag();
         return true;
       case 'chartType': {
         const t = text();

@@ -44,6 +44,7 @@ export class PageCheck {
     same('showTradeLevel', p.showTradeLevel, m.showTradeLevel);
     same('showTradeHistory', p.showTradeHistory, m.showTradeHistory);
     same('showCrossPointer', p.showCrossPointer, m.showCrossPointer);
+    same('showNewestButton', p.showNewestButton, m.showNewestButton);
     same('showVolume', p.showVolume, m.showVolume);
     same('showGrid', p.showGrid, m.showGrid);
     same('chartType', p.chartType.value, m.chartType);
@@ -134,6 +135,7 @@ export class PageCheck {
     m.showTradeLevel = p.showTradeLevel;
     m.showTradeHistory = p.showTradeHistory;
     m.showCrossPointer = p.showCrossPointer;
+    m.showNewestButton = p.showNewestButton;
     m.showVolume = p.showVolume;
     m.showGrid = p.showGrid;
     m.chartType = p.chartType.value as PageModel['chartType'];
