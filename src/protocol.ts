@@ -258,6 +258,11 @@ export interface ChartProperties {
   showVolume: boolean;
   showAskPrice: boolean;
   showCrossPointer: boolean;
+  /**
+   * While the newest bar is scrolled out of view, a small round button at the bottom right of
+   * the chart area takes the view back to it; a tap on it is no chart tap. Off when absent.
+   */
+  showNewestButton: boolean;
   chartType: ChartTypeName;
   /** Volume of a new pending order, in hundredths of a lot (100.0 is one lot). */
   defaultVolume: Double;
@@ -287,7 +292,13 @@ export type PropertyMap = Partial<ChartProperties>;
 
 /** The names "runCommand" takes, exactly (case counts). Another name answers null. */
 export type CommandName =
-  'toggleOpenLimit' | 'toggleTp' | 'toggleSl' | 'toggleCmd' | 'cleanActiveOrder';
+  | 'toggleOpenLimit'
+  | 'toggleTp'
+  | 'toggleSl'
+  | 'toggleCmd'
+  | 'cleanActiveOrder'
+  /** Glides a scrolled-back view home to the newest bar; answers null. */
+  | 'scrollToNewest';
 
 /** Each method a host calls: its argument and its reply's result. Another method answers null. */
 export interface ChartMethods {
@@ -298,7 +309,8 @@ export interface ChartMethods {
   prependData: { args: JsonText; result: null };
   /** The JSON text of one `OrderInput`: replaces the closed trade with that ticket or is appended. */
   appendHistoryDataItem: { args: JsonText; result: null };
-  /** The order being edited after the command, or null when there is none. */
+  /** The order being edited after the command, or null when there is none (always null for
+   * "cleanActiveOrder" and "scrollToNewest"). */
   runCommand: { args: CommandName; result: Order | null };
 }
 

@@ -41,6 +41,7 @@ const declared = {
     showVolume: true,
     showAskPrice: true,
     showCrossPointer: true,
+    showNewestButton: true,
     chartType: true,
     defaultVolume: true,
     defaultScaleLevel: true,
@@ -61,6 +62,7 @@ const declared = {
     toggleSl: true,
     toggleCmd: true,
     cleanActiveOrder: true,
+    scrollToNewest: true,
   }),
   events: all<EventName>({
     onLoadMore: true,
