@@ -86,11 +86,16 @@ const VIEWS = [
 export function run(): void {
   for (const view of VIEWS) {
     console.log(view.name);
-    for (const count of TRADE_COUNTS) passTimes(view, count);
+    for (const count of TRADE_COUNTS)
+      passTimes(view, `${String(count).padStart(7)} trades`, trades(count));
+    // One part whose comment names a ticket of 50 million digits, among ordinary trades.
+    const long = trades(1_000);
+    long[1].comment = `to #${'7'.repeat(50_000_000)}`;
+    passTimes(view, '1000 trades, one comment of 50M digits', long);
   }
 }
 
-function passTimes(view: (typeof VIEWS)[number], count: number): void {
+function passTimes(view: (typeof VIEWS)[number], label: string, history: OrderEntity[]): void {
   const image = { width: 120, height: 120 };
   {
     const painter = new ChartPainter({
@@ -107,7 +112,7 @@ function passTimes(view: (typeof VIEWS)[number], count: number): void {
       timezone: 0,
       showGrid: true,
       showTradeHistory: true,
-      tradeHistoryData: trades(count),
+      tradeHistoryData: history,
       imageArrowUp: image,
       imageArrowDown: image,
     });
@@ -117,6 +122,9 @@ function passTimes(view: (typeof VIEWS)[number], count: number): void {
       const r = painter.mMainRenderer;
       const marks = {
         tradeHistoryData: painter.tradeHistoryData,
+        data: painter.data,
+        mFirstVisibleIndex: painter.mFirstVisibleIndex,
+        mLastVisibleIndex: painter.mLastVisibleIndex,
         mPointWidth: painter.mPointWidth,
         getIndexByTime: (t: DateTime | undefined) => painter.getIndexByTime(t),
         getX: (i: number) => painter.getX(i),
@@ -139,6 +147,6 @@ function passTimes(view: (typeof VIEWS)[number], count: number): void {
       drawTradeHistories(marks, nullCanvas);
       if (k >= WARM_UP_RUNS) times.push(performance.now() - t0);
     }
-    console.log(`  ${String(count).padStart(7)} trades: ${median(times).toFixed(2)} ms per pass`);
+    console.log(`  ${label}: ${median(times).toFixed(2)} ms per pass`);
   }
 }

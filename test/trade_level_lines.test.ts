@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
+import { KLineEntity } from '../src/entity/k_line_entity';
 import { OrderEntity, type OrderEntityParams } from '../src/entity/order_entity';
 import type { Canvas } from '../src/platform/canvas';
 import { DateTime } from '../src/platform/date_time';
@@ -152,10 +154,21 @@ function trade(t: Trade): OrderEntity {
   return o;
 }
 
-/** Runs drawTradeHistories and answers its calls into the renderer as short texts. */
-function historyCalls(trades: OrderEntity[]): string[] {
+/** Hourly bars from T0, hours 0 to 11. */
+const HOURLY = BarSeries.of(
+  Array.from({ length: 12 }, (_, i) => KLineEntity.fromJson(new Map([['time', T0 + i * H]]))),
+);
+
+/**
+ * Runs drawTradeHistories and answers its calls into the renderer as short texts. With a
+ * view (the first and last bar in it), the painter has a series and a view to pass marks over.
+ */
+function historyCalls(trades: OrderEntity[], view?: [number, number], data = HOURLY): string[] {
   const calls: string[] = [];
   const p: TradeHistoryPainter = {
+    ...(view === undefined
+      ? {}
+      : { data, mFirstVisibleIndex: view[0], mLastVisibleIndex: view[1] }),
     tradeHistoryData: trades,
     mPointWidth: 10,
     getIndexByTime: (t) => (t === undefined ? undefined : Math.floor((t.epochMs - T0) / H)),
@@ -273,9 +286,55 @@ describe('drawTradeHistories', () => {
         const expected = literalHistoryCalls(trades);
         fc.pre(expected !== undefined); // the plain walk never ends on this one
         expect(historyCalls(trades)).toEqual(expected);
+        // Made once into a plan, the walk draws the same with every bar in view.
+        expect(historyCalls(trades, [0, 11])).toEqual(expected);
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it('hands the renderer only marks near the view, in the order of the whole walk', () => {
+    // 300 bars of 1 px: with the margin for arrows the view reaches some 65 bars either side.
+    const data = BarSeries.of(
+      Array.from({ length: 300 }, (_, i) => KLineEntity.fromJson(new Map([['time', T0 + i * H]]))),
+    );
+    const trades = Array.from({ length: 100 }, (_, i) =>
+      trade({
+        ticket: i,
+        open: i * 3,
+        close: i * 3 + 2,
+        comment: i % 2 === 0 ? `to #${i + 1}` : '',
+      }),
+    );
+    const all = historyCalls(trades);
+    const near = historyCalls(trades, [140, 160], data);
+    // The x of an arrow, or both ends of a line.
+    const xs = (call: string): number[] => {
+      const f = call.split(' ');
+      return (f[0] === 'line' ? [f[2], f[4]] : [f[2]]).map(Number);
+    };
+    // Every mark in view is there; fewer than half of all are looked at; the order is kept.
+    const inView = all.filter((c) => xs(c).some((x) => x >= 1400 && x <= 1610));
+    expect(near).toEqual(expect.arrayContaining(inView));
+    expect(near.length).toBeLessThan(all.length / 2);
+    expect(all.filter((c) => near.includes(c))).toEqual(near);
+  });
+
+  it('reads each comment once per trade, not in every pass', () => {
+    const reads = new Map<number, number>();
+    const list = [
+      trade({ ticket: 1, open: 1, close: 2, comment: 'to #2' }),
+      trade({ ticket: 2, open: 3, close: 4, comment: `from #${'9'.repeat(1000)}` }),
+    ];
+    for (const o of list) {
+      const text = o.comment;
+      Object.defineProperty(o, 'comment', {
+        get: () => (reads.set(o.ticket ?? 0, (reads.get(o.ticket ?? 0) ?? 0) + 1), text),
+      });
+    }
+    for (let k = 0; k < 5; k++) historyCalls(list, [0, 11]);
+    for (let k = 0; k < 5; k++) historyCalls(list);
+    expect([...reads.values()]).toEqual([1, 1]);
   });
 });
 

@@ -7,6 +7,7 @@
 import type { Canvas } from '../platform/canvas';
 import type { Color } from '../platform/color';
 import type { DateTime } from '../platform/date_time';
+import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
 import { PriceLineType } from '../chart_style';
 import { isPendingCmd, sideColor } from './order_side';
@@ -53,6 +54,14 @@ export interface TradeHistoryPainter {
   readonly mMainRenderer: TradeHistoryRenderer;
   getIndexByTime(time: DateTime | undefined): number | undefined;
   getX(index: number): number;
+  /**
+   * The series and the bars in view. With them the marks far from the view are passed over
+   * without a look; without them every mark is handed to the renderer, which leaves out what
+   * it cannot show.
+   */
+  readonly data?: BarSeries;
+  readonly mFirstVisibleIndex?: number;
+  readonly mLastVisibleIndex?: number;
 }
 
 /** Lowest open price first; the sort is stable, so equal prices keep the host's order. */
@@ -101,13 +110,223 @@ export function drawTradeLevelLine(p: TradeLevelLinePainter, canvas: Canvas): vo
 const CHAIN_COMMENT = /^(to|from)\s#(\d+)/;
 
 /**
+ * What a trade's comment says of its chain: nothing (undefined), or that it is a part ("to"
+ * names the next part's ticket, undefined when no ticket can be that large; "from" names the
+ * previous one and ends the walk).
+ */
+interface ChainLink {
+  readonly to: boolean;
+  readonly next: number | undefined;
+}
+
+const NO_LINK = null;
+const links = new WeakMap<OrderEntity, ChainLink | typeof NO_LINK>();
+
+/**
+ * The chain link of a trade's comment, read once per trade: a comment of millions of digits
+ * costs its reading once, not in every paint pass. The chart never changes a host order.
+ */
+function chainLink(order: OrderEntity): ChainLink | undefined {
+  let link = links.get(order);
+  if (link === undefined) {
+    const m = CHAIN_COMMENT.exec(order.comment);
+    if (m === null) {
+      link = NO_LINK;
+    } else {
+      const n = m[1] === 'to' ? Number(m[2]) : Number.NaN;
+      link = { to: m[1] === 'to', next: Number.isSafeInteger(n) ? n : undefined };
+    }
+    links.set(order, link);
+  }
+  return link ?? undefined;
+}
+
+/**
  * The closed trades in list order: an open arrow at each trade's opening, then the chain of
  * its parts ("to #n" comments), each part a dashed line from where the previous part closed
  * (or from the trade's own opening) to its close, ending in a close arrow. A trade reached as
  * a part, or marked by a "from #n" comment, is visited and gets no open arrow of its own.
+ *
+ * The walk depends on the list alone as long as every date finds a bar index, so it is made
+ * once per list into a plan of marks in drawing order; a pass then hands the renderer only
+ * the marks near the bars in view. Where a date may find no index (an unusable period) or
+ * the bar times do not rise, the pass walks the list itself.
  */
 export function drawTradeHistories(p: TradeHistoryPainter, canvas: Canvas): void {
   const orders = p.tradeHistoryData;
+  const plan = historyPlan(orders);
+  const data = p.data;
+  if (
+    data === undefined ||
+    data.length === 0 ||
+    !data.isStrictlyRising() ||
+    (plan.earliest !== undefined && p.getIndexByTime(plan.earliest) === undefined) ||
+    (plan.latest !== undefined && p.getIndexByTime(plan.latest) === undefined)
+  ) {
+    walkTradeHistories(p, canvas, orders);
+    return;
+  }
+  const [from, to] = visibleTimes(p, data);
+  drawPlan(p, canvas, plan, from, to);
+}
+
+/** Marks beyond this many px from the view are passed over (an arrow is at most 18 px wide). */
+const VIEW_MARGIN_PX = 64;
+
+/**
+ * Times whose bar indices can be in view, as [from, to): the visible bars widened by a margin
+ * for the arrows' width and the nearest-bar rounding of the visible range. The times rise with
+ * the indices, so a time below `from` lies on a bar left of the view, one from `to` on right.
+ */
+function visibleTimes(p: TradeHistoryPainter, data: BarSeries): [number, number] {
+  const first = p.mFirstVisibleIndex;
+  const last = p.mLastVisibleIndex;
+  const slack = Math.ceil(VIEW_MARGIN_PX / p.mPointWidth) + 1;
+  if (first === undefined || last === undefined || !Number.isFinite(slack)) {
+    return [-Infinity, Infinity];
+  }
+  const a = first - slack;
+  const b = last + slack + 1;
+  const from = a <= 0 ? -Infinity : a >= data.length ? Infinity : data.get(a).time;
+  const to = b >= data.length ? Infinity : b <= 0 ? -Infinity : data.get(b).time;
+  return [from, to];
+}
+
+const OPEN_ARROW = 0;
+const CONNECT_LINE = 1;
+const CLOSE_ARROW = 2;
+
+/** The marks of one history list in drawing order, and the time span of each. */
+interface HistoryPlan {
+  readonly kinds: number[];
+  readonly orders: OrderEntity[];
+  /** For a connect line: the part it starts from (its close), or undefined (the own open). */
+  readonly parents: (OrderEntity | undefined)[];
+  readonly lows: number[];
+  readonly highs: number[];
+  /** The earliest and the latest date of any mark, or undefined without marks. */
+  readonly earliest: DateTime | undefined;
+  readonly latest: DateTime | undefined;
+  /** The list's length when the plan was made: a list changed in place gets a new plan. */
+  readonly size: number;
+}
+
+const plans = new WeakMap<readonly OrderEntity[], HistoryPlan>();
+
+function historyPlan(orders: readonly OrderEntity[]): HistoryPlan {
+  let plan = plans.get(orders);
+  if (plan === undefined || plan.size !== orders.length) {
+    plan = makePlan(orders);
+    plans.set(orders, plan);
+  }
+  return plan;
+}
+
+/** The walk of walkTradeHistories with every date taken to find an index, as a plan. */
+function makePlan(orders: readonly OrderEntity[]): HistoryPlan {
+  const plan = {
+    kinds: [] as number[],
+    orders: [] as OrderEntity[],
+    parents: [] as (OrderEntity | undefined)[],
+    lows: [] as number[],
+    highs: [] as number[],
+    earliest: undefined as DateTime | undefined,
+    latest: undefined as DateTime | undefined,
+    size: orders.length,
+  };
+  const note = (d: DateTime): void => {
+    if (plan.earliest === undefined || d.epochMs < plan.earliest.epochMs) plan.earliest = d;
+    if (plan.latest === undefined || d.epochMs > plan.latest.epochMs) plan.latest = d;
+  };
+  const add = (
+    kind: number,
+    o: OrderEntity,
+    parent: OrderEntity | undefined,
+    a: DateTime,
+    b: DateTime,
+  ) => {
+    plan.kinds.push(kind);
+    plan.orders.push(o);
+    plan.parents.push(parent);
+    plan.lows.push(Math.min(a.epochMs, b.epochMs));
+    plan.highs.push(Math.max(a.epochMs, b.epochMs));
+    note(a);
+    note(b);
+  };
+  const visited = new Set<number | undefined>();
+  const byTicket = ordersByTicket(orders);
+  const chain: OrderEntity[] = [];
+  const onChain = new Set<OrderEntity>();
+  for (const o of orders) {
+    if (visited.has(o.ticket)) continue;
+    if (o.openTime !== undefined) add(OPEN_ARROW, o, undefined, o.openTime, o.openTime);
+    chain.length = 0;
+    onChain.clear();
+    let order = o;
+    let parent: OrderEntity | undefined;
+    for (;;) {
+      if (visited.has(order.ticket)) break;
+      const start = parent ? parent.closeTime : order.openTime;
+      const end = order.closeTime;
+      if (start === undefined || end === undefined) break;
+      add(CONNECT_LINE, order, parent, start, end);
+      add(CLOSE_ARROW, order, undefined, end, end);
+      const link = chainLink(order);
+      if (link === undefined) break;
+      chain.push(order);
+      onChain.add(order);
+      if (!link.to || link.next === undefined) break;
+      const child = byTicket.get(link.next);
+      if (child === undefined || onChain.has(child)) break;
+      parent = order;
+      order = child;
+    }
+    for (let k = chain.length - 1; k >= 0; k--) visited.add(chain[k].ticket);
+  }
+  return plan;
+}
+
+/** The plan's marks whose time span meets [from, to), in drawing order. */
+function drawPlan(
+  p: TradeHistoryPainter,
+  canvas: Canvas,
+  plan: HistoryPlan,
+  from: number,
+  to: number,
+): void {
+  const { kinds, orders, parents, lows, highs } = plan;
+  const r = p.mMainRenderer;
+  for (let k = 0; k < kinds.length; k++) {
+    if (highs[k] < from || lows[k] >= to) continue;
+    const o = orders[k];
+    const kind = kinds[k];
+    if (kind === OPEN_ARROW) {
+      const i = p.getIndexByTime(o.openTime);
+      if (i !== undefined)
+        r.drawHistoryOpenArrow(canvas, o.cmd, i * p.mPointWidth + p.mPointWidth / 2, o.openPrice);
+      continue;
+    }
+    const ei = p.getIndexByTime(o.closeTime);
+    if (ei === undefined) continue;
+    const x2 = p.getX(ei);
+    if (kind === CLOSE_ARROW) {
+      r.drawHistoryCloseArrow(canvas, o.cmd, x2, o.closePrice);
+      continue;
+    }
+    const parent = parents[k];
+    const si = p.getIndexByTime(parent ? parent.closeTime : o.openTime);
+    if (si === undefined) continue;
+    const startPrice = parent ? parent.closePrice : o.openPrice;
+    r.drawHistoryConnectLine(canvas, o.cmd, p.getX(si), startPrice, x2, o.closePrice);
+  }
+}
+
+/** The walk itself, pass by pass: for series and periods the plan does not hold for. */
+function walkTradeHistories(
+  p: TradeHistoryPainter,
+  canvas: Canvas,
+  orders: readonly OrderEntity[],
+): void {
   const visited = new Set<number | undefined>();
   const walk: ChainWalk = {
     visited,
@@ -188,14 +407,12 @@ function traverseOrder(
     p.mMainRenderer.drawHistoryConnectLine(canvas, order.cmd, x1, startPrice, x2, order.closePrice);
     p.mMainRenderer.drawHistoryCloseArrow(canvas, order.cmd, x2, order.closePrice);
 
-    const m = CHAIN_COMMENT.exec(order.comment);
-    if (m === null) break;
+    const link = chainLink(order);
+    if (link === undefined) break;
     chain.push(order);
     onChain.add(order);
-    if (m[1] !== 'to') break;
-    const n = Number(m[2]);
-    if (!Number.isSafeInteger(n)) break; // no ticket can be that large
-    const child = findOrder(n);
+    if (!link.to || link.next === undefined) break;
+    const child = findOrder(link.next);
     if (child === undefined || onChain.has(child)) break;
     parent = order;
     parentEnd = ei;
