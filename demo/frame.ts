@@ -36,12 +36,13 @@ export class DeviceFrame {
     this.exitButton = doc.createElement('button');
     this.exitButton.type = 'button';
     this.exitButton.className = 'exit-full';
-    this.exitButton.textContent = 'Exit full window (Esc)';
+    this.exitButton.textContent = '× Exit full window (Esc)';
     this.exitButton.addEventListener('click', () => this.setLayout('portrait'));
     doc.addEventListener('keydown', (e) => {
       if (e.key === 'Escape' && this.currentLayout === 'full') this.setLayout('portrait');
     });
-    this.shell.append(this.iframe, this.exitButton);
+    // Above the chart, never over it: in the full window it takes a bar of its own.
+    this.shell.append(this.exitButton, this.iframe);
     container.append(this.shell);
     this.setLayout('portrait');
   }
@@ -73,15 +74,13 @@ export class DeviceFrame {
   setLayout(layout: Layout): void {
     this.currentLayout = layout;
     this.shell.dataset.layout = layout;
-    const s = this.iframe.style;
-    if (layout === 'full') {
-      s.width = '100%';
-      s.height = '100%';
-    } else {
-      const portrait = layout === 'portrait';
-      s.width = `${portrait ? PHONE.width : PHONE.height}px`;
-      s.height = `${portrait ? PHONE.height : PHONE.width}px`;
-    }
+    // The screen's size in CSS px; the page's style fits a phone frame into a narrow window.
+    const portrait = layout !== 'landscape';
+    const [w, h] = portrait ? [PHONE.width, PHONE.height] : [PHONE.height, PHONE.width];
+    const s = this.shell.style;
+    s.setProperty('--screen-w', `${w}px`);
+    s.setProperty('--screen-h', `${h}px`);
+    s.setProperty('--screen-ratio', `${w} / ${h}`);
     this.exitButton.hidden = layout !== 'full';
     for (const listener of this.layoutListeners) listener(layout);
   }

@@ -373,3 +373,48 @@ describe('the in-page API', () => {
     await closePage();
   });
 });
+
+describe('a page no host talks to', () => {
+  type Speaker = 'nobody' | 'a script at once';
+  it.each<[string, string, Speaker, boolean]>([
+    ['says on the console and, with diagnostics, on the page', '?diagnostics=1', 'nobody', true],
+    ['says it only on the console without diagnostics', '', 'nobody', false],
+    ['says nothing when a host calls at once', '?diagnostics=1', 'a script at once', false],
+  ])('%s that it waits for a host', async (_label, query, speaker, onPage) => {
+    const page = await newPage();
+    const notices: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'info') notices.push(m.text());
+    });
+    if (speaker === 'a script at once') {
+      await page.addInitScript(() => {
+        addEventListener('DOMContentLoaded', () => {
+          const api = (window as unknown as { vantorelChart?: { call(m: string): unknown } })
+            .vantorelChart;
+          void api?.call('prop');
+        });
+      });
+    }
+    await page.goto(`${chartPage}${query}`);
+    await new Promise((r) => setTimeout(r, 3500));
+    const note = page.getByRole('status');
+    if (speaker === 'nobody') {
+      expect(notices).toEqual([expect.stringMatching(/waits for a host: none is connected/)]);
+      expect(await note.count()).toBe(onPage ? 1 : 0);
+      if (onPage) {
+        expect(await note.innerText()).toContain('?hostOrigin=');
+        // The first call ends the notice.
+        await page.evaluate(() =>
+          (window as unknown as { vantorelChart: { call(m: string): unknown } }).vantorelChart.call(
+            'prop',
+          ),
+        );
+        expect(await note.count()).toBe(0);
+      }
+    } else {
+      expect(notices).toEqual([]);
+      expect(await note.count()).toBe(0);
+    }
+    await closePage();
+  });
+});

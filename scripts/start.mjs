@@ -22,7 +22,10 @@ await server.listen();
 
 const base = server.resolvedUrls?.local[0] ?? `http://localhost:${port}/`;
 console.log(`\nDemo host:   ${base}demo/`);
-console.log(`Module page: ${base}index.html (what a host loads; add ?hostOrigin=… in a frame)`);
+console.log(
+  `Module page: ${base}index.html?diagnostics=1 (what a host loads: alone it waits for a host and` +
+    ' says so; in a frame add &hostOrigin=…)',
+);
 console.log('Press Ctrl+C to stop.\n');
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -44,6 +44,7 @@ import {
 import type { PageSurface } from './platform/page_surface';
 import { mountChartView } from './platform/chart_view';
 import { connectHostTransports, type HostWindow } from './platform/transports/detect';
+import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_notice';
 import type { Scheduler } from './platform/scheduler';
 
 /** The channel as the host page uses it. */
@@ -374,7 +375,7 @@ export function runApp(app: MyApp, env: HostEnvironment): _MyHomePageState {
  * `mountChart` puts the chart view into the page surface and returns its configuration sink.
  */
 export function main(
-  win: PageWindow & HostWindow = window,
+  win: PageWindow & HostWindow & NoticeWindow = window,
   mountChart: (surface: BrowserPageSurface, diagnostics: Diagnostics) => ChartHost = (
     surface,
     diagnostics,
@@ -401,8 +402,15 @@ export function main(
     commandRunner: runChartCommand,
     diagnostics,
   });
+  // Waiting for the host's first message starts before the page says it is ready, so an
+  // answer that comes at once is heard too.
+  const host: { kind?: string } = {};
+  startHostWaitNotice(win, (heard) => channel.onMessage(heard), {
+    hostKind: () => host.kind,
+    showOnPage: options.diagnostics,
+  });
   // Transports are attached only now: the handler is installed before the host is told the
   // page is ready, so no call can arrive unanswered.
-  connectHostTransports(channel, win, options, diagnostics);
+  host.kind = connectHostTransports(channel, win, options, diagnostics).host?.kind;
   return state;
 }

@@ -1,5 +1,6 @@
 /**
- * Screenshots of the demo host, portrait and landscape, dark and light, into artifacts/:
+ * Screenshots of the demo host, portrait and landscape, dark and light, and on a phone-sized
+ * screen (its first screen and the full window), into artifacts/:
  *   npx tsx e2e/support/demo_screenshots.ts
  * Serves the repository with Vite's dev server (as `npm start` does) on a free port, opens
  * the demo in Chromium and reports any error a page raised.
@@ -52,6 +53,27 @@ async function main(): Promise<void> {
         await page.screenshot({ path: file });
         console.log(`wrote ${file}`);
       }
+    }
+    const phone = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    phone.on('pageerror', (e) => errors.push(`page error: ${String(e)}`));
+    await phone.goto(`${base}demo/`);
+    await waitForChart(phone);
+    for (const [name, button] of [
+      ['demo_phone.png', undefined],
+      ['demo_phone_full.png', 'Full window'],
+    ] as const) {
+      if (button !== undefined) {
+        await phone.getByRole('button', { name: button, exact: true }).click();
+        await phone.waitForTimeout(800);
+      }
+      const file = join(out, name);
+      await phone.screenshot({ path: file });
+      console.log(`wrote ${file}`);
     }
   } finally {
     await browser.close();

@@ -136,6 +136,7 @@ export function decodeOutbound(text: string): OutboundMessage | undefined {
 export class MethodChannel {
   private handler: MethodCallHandler | undefined;
   private readonly transports: Transport[] = [];
+  private readonly messageListeners = new Set<() => void>();
 
   constructor(
     readonly name: string = CHANNEL_NAME,
@@ -166,8 +167,18 @@ export class MethodChannel {
     for (const t of this.transports) this.post(t, text);
   }
 
+  /** Hears that a host sent a message, before it is read; returns the function that stops it. */
+  onMessage(listener: () => void): () => void {
+    this.messageListeners.add(listener);
+    return () => {
+      this.messageListeners.delete(listener);
+    };
+  }
+
   /** Handles one message from a transport's host; a call is answered on that transport only. */
   receive(from: Transport, message: unknown): void {
+    if (this.messageListeners.size > 0)
+      for (const listener of [...this.messageListeners]) listener();
     const decoded = decodeCall(message);
     if (!decoded.ok) {
       this.diagnostics.dropped(`message from ${from.kind}`, decoded.why);
