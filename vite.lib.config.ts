@@ -1,7 +1,9 @@
 /**
- * Build of the chart as a library for web front ends: dist-lib/kchart.js, one ES module with
- * `mountChart` and the images inside it (src/platform/bundled_images.ts), so a front end's
- * bundler or dev server takes it as it is. Not minified: the front end's own build does that.
+ * Build of the chart as a library for web front ends, as ES modules a front end's bundler or
+ * dev server takes as they are:
+ *   dist-lib/kchart.js   `mountChart`, with the images inside it (src/platform/bundled_images.ts)
+ *   dist-lib/client.js   the host client for a page that embeds the chart page in an iframe
+ * Not minified: the front end's own build does that.
  * The declarations beside it come from tsconfig.lib.json; `npm run build` makes both, after
  * the page build (vite.config.ts).
  */
@@ -18,9 +20,9 @@ export default defineConfig({
     sourcemap: false,
     reportCompressedSize: false,
     lib: {
-      entry: 'src/lib.ts',
+      entry: { kchart: 'src/lib.ts', client: 'src/client/index.ts' },
       formats: ['es'],
-      fileName: () => 'kchart.js',
+      fileName: (_format, name) => `${name}.js`,
     },
   },
 });

@@ -2,9 +2,10 @@
  * The library as a web front end gets it: the module is packed with `npm pack`, the tarball is
  * installed into a throwaway Vite app in a temporary folder, the app is type-checked against
  * the shipped declarations, then built with `vite build` and also served by Vite's dev server
- * (which pre-bundles the package). In Chromium the app mounts the chart into its own element,
- * sends bars through the library's call API, sees them painted with the images the package
- * carries, hears a tap's event and disposes the chart.
+ * (which pre-bundles the package). The app uses both entries: the library and the host kit's
+ * JSON writer. In Chromium it mounts the chart into its own element, sends bars through the
+ * library's call API, sees them painted with the images the package carries, hears a tap's
+ * event and disposes the chart.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -42,6 +43,7 @@ const APP_HTML = `<!doctype html>
 
 // What a front end writes, typed against the package's declarations.
 const APP_MAIN = `import { mountChart, type MountChartOptions, type MountedChart, type Order } from 'vantorel-kchart';
+import { double, writeWireJson } from 'vantorel-kchart/client';
 
 const element = document.getElementById('chart');
 if (element === null) throw new Error('no #chart');
@@ -52,7 +54,9 @@ chart.onEvent((method, args) => {
   events.push([method, args]);
 });
 
-function showBars(barsJson: string): Promise<null> {
+async function showBars(barsJson: string): Promise<null> {
+  // A double written as one (100.0), with the writer of the host kit.
+  await chart.callJson('prop', writeWireJson({ defaultVolume: double(100) }));
   return chart.call('prop', { data: barsJson, digits: 1 });
 }
 
@@ -179,8 +183,10 @@ describe('the packed library', () => {
     const manifest = JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8')) as {
       exports: Record<string, { types: string; default: string }>;
     };
-    for (const file of [manifest.exports['.'].types, manifest.exports['.'].default]) {
-      expect(() => readFileSync(join(installed, file)), file).not.toThrow();
+    for (const entry of ['.', './client']) {
+      for (const file of [manifest.exports[entry].types, manifest.exports[entry].default]) {
+        expect(() => readFileSync(join(installed, file)), file).not.toThrow();
+      }
     }
     expect(() => readFileSync(join(installed, 'dist', 'index.html'))).not.toThrow();
     expect(() => readFileSync(join(installed, 'src', 'lib.ts'))).toThrow();
@@ -244,6 +250,12 @@ describe('the packed library', () => {
       await expect
         .poll(() => page.evaluate(() => (window as unknown as FrontEndWindow).frontEnd.events))
         .toEqual([['onChartTap', { hasActiveOrder: false, tappedOrder: null }]]);
+
+      // The new order takes the volume the host kit's writer sent.
+      const order = await page.evaluate(() =>
+        (window as unknown as FrontEndWindow).frontEnd.chart.call('runCommand', 'toggleOpenLimit'),
+      );
+      expect(order).toMatchObject({ ticket: -1, volume: 100 });
 
       const after = await page.evaluate(async () => {
         const { chart } = (window as unknown as FrontEndWindow).frontEnd;
