@@ -7,33 +7,14 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { launchBrowser } from './browser';
+import { serveDemo, waitForChart } from './demo_server';
 import { repoRoot } from './paths';
-
-async function waitForChart(page: Page): Promise<void> {
-  // The first property map has been answered: the chart page is up and took the series.
-  await page.waitForFunction(
-    () => document.querySelectorAll('#log .log-reply').length > 0,
-    undefined,
-    { timeout: 20_000 },
-  );
-  await page.waitForTimeout(1500);
-}
 
 async function main(): Promise<void> {
   const out = join(repoRoot, 'artifacts');
   mkdirSync(out, { recursive: true });
-  const server = await createServer({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error('the dev server reports no address');
+  const server = await serveDemo();
   const browser = await launchBrowser();
   const errors: string[] = [];
   try {
@@ -42,7 +23,7 @@ async function main(): Promise<void> {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(`console: ${m.text()}`);
     });
-    await page.goto(`${base}demo/`);
+    await page.goto(server.url);
     await waitForChart(page);
     for (const theme of ['dark', 'light'] as const) {
       await page.getByLabel('colours').selectOption({ label: theme });
@@ -61,7 +42,7 @@ async function main(): Promise<void> {
       hasTouch: true,
     });
     phone.on('pageerror', (e) => errors.push(`page error: ${String(e)}`));
-    await phone.goto(`${base}demo/`);
+    await phone.goto(server.url);
     await waitForChart(phone);
     for (const [name, button] of [
       ['demo_phone.png', undefined],
