@@ -58,7 +58,11 @@ export function onPointerDown(s: KChartWidgetState, e: PointerEventData): void {
     s.pinchStartSpan = Math.hypot(a.position.x - b.position.x, a.position.y - b.position.y);
   }
   if (s.activeOrder !== undefined && s.topPainter !== undefined) {
-    s.draggingLevelType = s.topPainter.findNearestTradeLevel(true, e.localPosition.y)[1];
+    // A press on the button back to the newest bar grabs no level lying under it.
+    const p = e.localPosition;
+    s.draggingLevelType = s.topPainter.isInNewestButton(p.x, p.y)
+      ? undefined
+      : s.topPainter.findNearestTradeLevel(true, p.y)[1];
   }
 }
 

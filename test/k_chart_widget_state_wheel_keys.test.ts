@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OrderEntity } from '../src/entity/order_entity';
 import { easeOutCubic } from '../src/platform/curves';
 import type { KeyInput, WheelInput } from '../src/platform/wheel_key_input';
 import { bars, makeChart, Rect, type TestChart } from './k_chart_widget_state_support';
@@ -253,6 +254,25 @@ describe('back to the newest bar', () => {
     expect([c.state.crossPointerX, c.state.crossPointerY]).toEqual(cross);
     expect(c.calls.cross.length).toBe(reports);
     expect(c.state.flingAnimation?.isAnimating).toBe(true);
+  });
+
+  it('a press on it grabs no level of the edited order lying under it', () => {
+    const c = scrolledBack(600);
+    const order = new OrderEntity({ ticket: -1, cmd: 2, openPrice: 1.125 });
+    c.state.activeOrder = order;
+    c.state.editedOrder = order.editableCopy();
+    c.painters.top.newestButton = new Rect(350, 230, 390, 270);
+    c.painters.top.levels = [{ order, kind: '', y: 250, draggable: true }];
+    c.down(1, 370, 250);
+    expect(c.state.draggingLevelType).toBeUndefined();
+    c.move(1, 372, 253);
+    c.up(1, 372, 253);
+    expect(c.calls.drags).toEqual([]);
+    expect(c.state.flingAnimation?.isAnimating).toBe(true);
+    // Beside the button the level is grabbed as before.
+    c.frames.advance(1600);
+    c.down(1, 200, 250);
+    expect(c.state.draggingLevelType).toBe('');
   });
 
   it('a touch stops the glide where it is', () => {
