@@ -22,7 +22,8 @@ const chartPage = `${inject('chartOrigin')}/index.html`;
 const BARS = 400;
 /** The button's disc: 14 px radius, 8 px from the chart area's right and bottom edges. */
 const BUTTON_INSET = 22;
-const BUTTON_RADIUS = 14;
+/** How far from its centre the button paints: the disc and the ring of background round it. */
+const BUTTON_REACH = 15.5;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -213,7 +214,7 @@ describe('the button back to the newest bar', () => {
   const discOf = (layout: SceneLayout) => {
     const cx = layout.chartWidth - BUTTON_INSET;
     const cy = layout.chartHeight - BUTTON_INSET;
-    const r = BUTTON_RADIUS + 1;
+    const r = BUTTON_REACH + 1;
     return { cx, cy, box: [cx - r, cy - r, cx + r, cy + r] as const };
   };
 

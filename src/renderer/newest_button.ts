@@ -2,8 +2,8 @@
  * The button that takes a scrolled-back view home to the newest bar: a small disc in the
  * bottom right corner of the chart area, in the lowest area just above the date strip and
  * left of the price-label column, with a "to the end" sign (a chevron against a bar). Its
- * colours are the host's: the disc a shade of the background towards the text colour, so it
- * stands off the bars behind it in any palette, the sign in the text colour.
+ * colours are the host's: the disc a shade of the background towards the text colour, set off
+ * from the bars behind it by a thin ring of background, the sign in the text colour.
  */
 import type { ChartColors } from '../chart_style';
 import { Paint, Path, type Canvas } from '../platform/canvas';
@@ -18,6 +18,8 @@ export const NEWEST_BUTTON_HIT_SLOP = 8;
 const FILL_SHARE = 0.16;
 const RIM_SHARE = 0.34;
 const RIM_WIDTH = 1;
+/** A ring of background round the disc parts it from the bars behind it. */
+const HALO_WIDTH = 1.5;
 const SIGN_WIDTH = 1.6;
 /** Half the height of the sign, and the chevron's depth. */
 const SIGN_HALF = 4.5;
@@ -80,6 +82,8 @@ export function drawNewestButton(
   const bg = colors.bgColor;
   const fg = colors.defaultTextColor;
   paint.style = 'fill';
+  paint.color = bg;
+  canvas.drawCircle(cx, cy, r + HALO_WIDTH, paint);
   paint.color = mixColors(bg, fg, FILL_SHARE);
   canvas.drawCircle(cx, cy, r, paint);
   paint.style = 'stroke';
