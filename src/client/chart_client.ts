@@ -84,7 +84,7 @@ export interface ChannelMonitor {
   sent?(id: number, method: string, text: string): void;
   /** The reply to call `id` arrived. */
   replied?(id: number, method: string, text: string): void;
-  /** Call `id` will not be answered. */
+  /** Call `id`, one the host made, will not be answered. */
   failed?(id: number, method: string, reason: ChartCallFailure): void;
   event?(method: string, text: string): void;
   /** The chart is ready; `text` is its ready envelope, or undefined when a reply showed it. */
@@ -297,7 +297,8 @@ class Connection implements ChartClient {
   }
 
   private fail(p: Pending, reason: ChartCallFailure): void {
-    this.monitor.failed?.(p.id, p.method, reason);
+    // A probe that went unanswered (posted before the page was there) is no failure to report.
+    if (!p.internal) this.monitor.failed?.(p.id, p.method, reason);
     p.reject(new ChartCallError(reason, p.method));
   }
 
