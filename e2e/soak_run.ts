@@ -309,6 +309,7 @@ function scenes(page: Page, touch: TouchScreen, screen: SoakScreen, tally: Tally
       return;
     }
     const y = added[Math.floor(added.length / 2)];
+    const endsBefore = eventsOf(await s.stats(), 'onTradeLevelDragEnd');
     await counted(
       page,
       tally,
@@ -321,6 +322,9 @@ function scenes(page: Page, touch: TouchScreen, screen: SoakScreen, tally: Tally
       // One report for every step of the grabbed level.
       (moves) => moves,
     );
+    // And one report of its end, when the finger lifted.
+    const ends = eventsOf(await s.stats(), 'onTradeLevelDragEnd') - endsBefore;
+    if (ends !== 1) tally.mismatches.push(`trade-level drag: ${ends} ends reported, expected 1`);
     // The feed stays paused until the drag is done: a tick that moves the price axis would
     // move the level away from the finger.
     await s.resume();
