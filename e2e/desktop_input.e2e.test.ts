@@ -11,6 +11,7 @@ import { serveLeakPage, type LeakPageSite } from './leak_build';
 import type { LeakPage } from './leak_page';
 import { installProbe } from './leak_probe';
 import { launchBrowser } from './support/browser';
+import { callText, propWithBars } from './support/chart_page';
 import { barAtCrossPointer, barIndex } from './support/cross_report';
 import { DESKTOP, NativeHost, PHONE, eventText, type Screen } from './support/native_host';
 import { readChart, saveScreenshot } from './support/pixels';
@@ -293,6 +294,61 @@ describe('the button back to the newest bar', () => {
     expect(await h.nextEvent()).toBe(
       eventText('onChartTap', '{"hasActiveOrder":false,"tappedOrder":null}'),
     );
+  });
+});
+
+describe('a chart in an iframe', () => {
+  it('takes the wheel, Ctrl+wheel and keys, and the parent page neither scrolls nor zooms', async () => {
+    const hostOrigin = inject('hostOrigin');
+    const context = await browser.newContext({ viewport: { width: 800, height: 700 } });
+    try {
+      const page = await context.newPage();
+      const chartUrl = `${chartPage}?hostOrigin=${encodeURIComponent(hostOrigin)}`;
+      await page.goto(`${hostOrigin}/parent.html?${new URLSearchParams({ chart: chartUrl })}`);
+      await page.evaluate(() => (document.body.style.height = '3000px'));
+      const chart = await (await page.waitForSelector('#chart')).contentFrame();
+      await chart?.waitForFunction(() => 'vantorelChart' in window);
+      const fromChart = (): Promise<string[]> =>
+        page.evaluate(() =>
+          (window as unknown as { fromChart: { data: string }[] }).fromChart.map((m) => m.data),
+        );
+      const methods = async (): Promise<string[]> =>
+        (await fromChart()).flatMap((t) => /^\{"method":"([^"]+)"/.exec(t)?.[1] ?? []);
+      await page.evaluate(
+        (t) => (window as unknown as { postToChart(t: string): void }).postToChart(t),
+        callText(1, 'prop', propWithBars(300)),
+      );
+      await page.waitForFunction(() =>
+        (window as unknown as { fromChart: { data: string }[] }).fromChart.some((m) =>
+          m.data.startsWith('{"id":1,'),
+        ),
+      );
+      await sleep(200);
+      const scrolled = (): Promise<number[]> =>
+        page.evaluate(() => [window.scrollY, window.visualViewport?.scale ?? 0]);
+
+      await page.mouse.move(200, 300);
+      for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -3000);
+      const cdp = await context.newCDPSession(page);
+      await ctrlWheel(cdp, 200, 300, -100);
+      await page.mouse.click(200, 300);
+      await page.keyboard.press('-');
+      await sleep(300);
+      expect(await methods()).toEqual([
+        'onLoadMore',
+        'onScaleLevelChange',
+        'onChartTap',
+        'onScaleLevelChange',
+      ]);
+      expect(await scrolled()).toEqual([0, 1]);
+      // Outside the frame the page scrolls as ever.
+      await page.mouse.move(600, 300);
+      await page.mouse.wheel(0, 400);
+      await sleep(300);
+      expect((await scrolled())[0]).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
   });
 });
 
