@@ -68,8 +68,9 @@ export type ChartEnvelope = ReplyEnvelope | EventEnvelope | ReadyEnvelope;
 
 /**
  * One bar, as the host sends it in "data", "updateDataItem" and "prependData". Either `time`
- * (ms since 1970-01-01T00:00:00Z; a fraction is dropped) or `id` (seconds) must be a number,
- * or the bar is unreadable. Prices and sizes are numbers or numeric texts; missing ones are 0.0.
+ * (ms since 1970-01-01T00:00:00Z; a fraction is dropped) or `id` (seconds) must be a number
+ * within ±(2^53 − 1) ms, or the bar is unreadable. Prices and sizes are numbers or numeric
+ * texts; missing ones are 0.0; one that overflows (1e999) makes the bar unreadable.
  */
 export interface BarInput {
   time?: number;

@@ -3,7 +3,6 @@ import { BarSeries } from '../src/entity/bar_series';
 import { ChartType } from '../src/chart_style';
 import { gridStepFactor } from '../src/renderer/base_chart_painter';
 import { KLineEntity } from '../src/entity/k_line_entity';
-import type { JsonValue } from '../src/platform/json';
 import { bar, chartPainter, series, type BarFields } from './paint_support';
 
 /** The step search as a loop, the way it reads: g counts up while diff / 5g exceeds 9. */
@@ -98,15 +97,8 @@ describe('price grid', () => {
   });
 
   it('keeps finite axis bounds when a visible bar carries an endless price', () => {
-    // A numeric text reads as a double, and "1e999" as an endless one.
-    const broken = KLineEntity.fromJson(
-      new Map<string, JsonValue>([
-        ['high', '1e999'],
-        ['low', '-1e999'],
-        ['close', '1e999'],
-        ['time', 1],
-      ]),
-    );
+    // The host's reader refuses such a bar; the painter holds out against one all the same.
+    const broken = KLineEntity.fromFields(0, Infinity, -Infinity, Infinity, 0, 0, 0, 0, 1);
     const p = chartPainter({
       data: BarSeries.of([bar({ high: 110, low: 90, time: 0 }), broken]),
       digits: 0,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _parseChartColors, ChartColors, ChartType, PriceLineType } from '../src/chart_style';
 import { KLineEntity } from '../src/entity/k_line_entity';
+import { parseKlineData } from '../src/host/list_parse';
 import { CmdType, OrderEntity } from '../src/entity/order_entity';
 import { fixedOffsetZone, setClock, setDeviceZone } from '../src/platform/date_time';
 import { parseJson, writeJson, type JsonMap } from '../src/platform/json';
@@ -53,6 +54,29 @@ describe('KLineEntity', () => {
     '{"id":-1e999}',
   ])('refuses a non-numeric time in %s', (text) => {
     expect(() => KLineEntity.fromJson(obj(text))).toThrow();
+  });
+
+  it.each([
+    '{"time":1e300,"open":1.0}', // a finite time far beyond the integers the wire carries
+    '{"time":9007199254740992,"open":1.0}', // 2^53
+    '{"time":-9007199254740992,"open":1.0}',
+    '{"id":9007199254741,"open":1.0}', // in seconds, beyond 2^53 ms
+    '{"time":1,"open":1e999}',
+    '{"time":1,"high":-1e999}',
+    '{"time":1,"volume":"1e999"}', // a numeric text that overflows too
+    '{"time":1,"ratio":1e400}',
+  ])('refuses a bar the host could not be sent back: %s', (text) => {
+    expect(() => KLineEntity.fromJson(obj(text))).toThrow();
+    // The list reader, fast path or not, drops the input that holds it.
+    expect(() => parseKlineData(`[{"time":0,"open":1.0},${text}]`)).toThrow();
+  });
+
+  it('reads the last time the wire carries and sends it back as it came', () => {
+    const text = '[{"time":9007199254740991,"open":1.0,"high":1.7976931348623157e308}]';
+    const [bar] = parseKlineData(text).toArray();
+    expect(writeJson(bar.toJson())).toMatch(
+      /^\{"time":9007199254740991,"open":1\.0,"close":0\.0,"high":1\.7976931348623157e\+?308,/,
+    );
   });
 
   it('reads a text that is no number as 0.0', () => {

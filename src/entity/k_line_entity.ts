@@ -17,6 +17,20 @@ function integerPart(key: string, value: JsonValue): number {
   return Math.trunc(n) + 0; // + 0 folds -0 into 0
 }
 
+/**
+ * Every time a bar goes out to the host (the cross pointer's bar) it is an integer of the
+ * wire's range, and every price a double: a time beyond ±(2^53 − 1) ms, or a number that
+ * overflowed (1e999, or the text "1e999"), has no such form, so the bar cannot be read.
+ */
+function checkCarried(time: number, values: readonly number[]): void {
+  if (!Number.isSafeInteger(time)) throw new Error(`bar "time" ${time} is beyond ±(2^53 − 1)`);
+  for (let i = 0; i < values.length; i++) {
+    if (!Number.isFinite(values[i])) throw new Error(`bar "${VALUE_KEYS[i]}" is not finite`);
+  }
+}
+
+const VALUE_KEYS = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change', 'ratio'];
+
 export class KLineEntity implements KEntity {
   private constructor(
     readonly open: number,
@@ -34,7 +48,8 @@ export class KLineEntity implements KEntity {
   /**
    * A bar from a decoded JSON object. Prices, volume, amount, change and ratio read numbers or
    * numeric texts and fall back to 0.0. The time is "time" (ms), else "id" (seconds) x 1000,
-   * else 0. Throws only when "time" (or, without it, "id") is present and not a number.
+   * else 0. Throws when "time" (or, without it, "id") is present and not a number, when the
+   * time lies beyond ±(2^53 − 1) and when a number overflowed (see checkCarried).
    * `note` hears of every value the host sent that is read as 0.0.
    */
   static fromJson(map: JsonMap, note?: Note): KLineEntity {
@@ -54,6 +69,7 @@ export class KLineEntity implements KEntity {
     }
     const ratio = readDouble(map.get('ratio'), 'ratio', note);
     const change = readDouble(map.get('change'), 'change', note);
+    checkCarried(time, [open, high, low, close, volume, amount, change, ratio]);
     return new KLineEntity(open, high, low, close, volume, amount, change, ratio, time);
   }
 

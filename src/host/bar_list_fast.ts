@@ -213,6 +213,8 @@ export function readSimpleBars(text: string): KLineEntity[] | undefined {
         }
         r.pos++;
         const time = hasTime ? Math.trunc(v[TIME]) + 0 : hasId ? (Math.trunc(v[ID]) + 0) * 1000 : 0;
+        // A time the wire cannot carry back: the general reader says why the bar is unreadable.
+        if (!Number.isSafeInteger(time)) return undefined;
         bars.push(
           KLineEntity.fromFields(
             v[OPEN],

@@ -190,7 +190,7 @@ export function barOf(map: Map<string, MV>): ModelBar {
   let time: number;
   if (t !== undefined && t.k !== 'null') time = timePart(t);
   else time = (id !== undefined && id.k !== 'null' ? timePart(id) : 0) * 1000;
-  return {
+  const bar = {
     open: toDouble(map.get('open')),
     high: toDouble(map.get('high')),
     low: toDouble(map.get('low')),
@@ -201,6 +201,10 @@ export function barOf(map: Map<string, MV>): ModelBar {
     ratio: toDouble(map.get('ratio')),
     time,
   };
+  // What the host could not be sent back: a time beyond ±(2^53 − 1), a number that overflowed.
+  if (!Number.isSafeInteger(time)) throw new Stop('time is beyond the integers of the wire');
+  for (const v of Object.values(bar)) if (!Number.isFinite(v)) throw new Stop('not finite');
+  return bar;
 }
 
 /** An order from an object: keys in field order, the first mistyped integer or text ends it. */
