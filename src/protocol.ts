@@ -59,6 +59,13 @@ export interface EventEnvelope<M extends string = string, A = unknown> {
  */
 export interface ReadyEnvelope {
   ready: ChannelName;
+  /**
+   * The protocol revision the chart speaks; it goes up with each release that adds to the
+   * protocol. Missing from charts older than revision 1.
+   */
+  protocol?: Integer;
+  /** The chart module's version, e.g. "0.1.0": for logs and bug reports, not for features. */
+  version?: string;
 }
 
 /** Any envelope the chart sends. A reply has `id`, an event has `method`, ready has `ready`. */
