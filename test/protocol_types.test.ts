@@ -16,7 +16,9 @@ import type {
   MethodName,
   Order,
   PropertyKey,
+  ReadyEnvelope,
 } from '../src/protocol';
+import { READY_ENVELOPE } from '../src/platform/channel';
 
 /**
  * The protocol's types are declarations only; these lists are written out so that the compiler
@@ -98,6 +100,7 @@ const declared = {
     KDJ: true,
   }),
   // In the order the chart writes the keys.
+  ready: all<keyof ReadyEnvelope>({ ready: true, protocol: true, version: true }),
   bar: all<keyof Bar>({
     time: true,
     open: true,
@@ -152,7 +155,8 @@ describe('the protocol types name what the chart reads and writes', () => {
     expect(sorted(types)).toEqual(sorted(chart));
   });
 
-  it('bar and order objects, keys in the order the chart sends them', () => {
+  it('the ready notice, bar and order objects, keys in the order the chart sends them', () => {
+    expect(declared.ready).toEqual(Object.keys(JSON.parse(READY_ENVELOPE) as object));
     const bar = KLineEntity.fromJson(new Map([['time', 0]]));
     expect(declared.bar).toEqual([...bar.toJson().keys()]);
     expect(declared.order).toEqual([...new OrderEntity().toJson().keys()]);
