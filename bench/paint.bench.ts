@@ -13,7 +13,9 @@ import type { JsonValue } from '../src/platform/json';
 import { Size } from '../src/platform/geometry';
 import { AxisPainter } from '../src/renderer/axis_painter';
 import { ChartPainter, type ChartPainterParams } from '../src/renderer/chart_painter';
-import { TopPainter } from '../src/renderer/top_painter';
+import { OrderEntity } from '../src/entity/order_entity';
+import { LabelPlan } from '../src/renderer/label_plan';
+import { NEW_ORDER_TICKET, TopPainter, type TopPainterParams } from '../src/renderer/top_painter';
 import { CountingCanvas } from './support/counting_canvas';
 
 const FRAME_MS = 16;
@@ -62,6 +64,8 @@ function params(data: BarSeries, scaleLevelIndex: number): ChartPainterParams {
     showGrid: true,
     showNowAskPrice: true,
     askPrice: data.get(data.length - 1).close + 0.0002,
+    // kept between passes, as the chart's state keeps it; the overlay plans with it
+    labels: new LabelPlan(),
   };
 }
 
@@ -85,6 +89,10 @@ function measure(p: ChartPainterParams, layer: Layer): Result {
             crossPointerX: size.width / 2,
             crossPointerY: size.height / 2,
           }).paint(canvas, size);
+  return timed(canvas, pass);
+}
+
+function timed(canvas: CountingCanvas, pass: () => void): Result {
   for (let i = 0; i < 50; i++) pass(); // warm up
   canvas.reset();
   pass();
@@ -98,6 +106,54 @@ function measure(p: ChartPainterParams, layer: Layer): Result {
     elapsed = performance.now() - start;
   }
   return { ms: elapsed / runs, ops };
+}
+
+/**
+ * The three layers of one pass painted as the chart view paints them, through one label plan
+ * kept between passes, in a crowded scene: open orders with stop-loss and take-profit around
+ * the bid, a new order being placed with both levels at the bid, the cross pointer on the bid.
+ */
+function measureCrowd(p: ChartPainterParams): Result {
+  const bid = p.data?.get(p.data.length - 1).close ?? 1.1;
+  const pip = 0.0001;
+  const orders = [0, 1, 2, 3, 4, 5].map(
+    (k) =>
+      new OrderEntity({
+        ticket: 81_000 + k,
+        cmd: k % 4,
+        volume: 100,
+        openPrice: bid + (k - 2.5) * pip,
+        sl: bid - (k + 4) * pip,
+        tp: bid + (k + 4) * pip,
+      }),
+  );
+  const plan = new LabelPlan();
+  const top: TopPainterParams = {
+    ...p,
+    labels: plan,
+    showTradeLevel: true,
+    tradeLevelData: orders,
+    activeOrder: new OrderEntity(),
+    editedOrder: new OrderEntity({
+      ticket: NEW_ORDER_TICKET,
+      cmd: 2,
+      volume: 1,
+      openPrice: bid - 10 * pip,
+      sl: bid,
+      tp: bid,
+    }),
+    showCrossPointer: true,
+    crossPointerX: size.width / 2,
+    crossPointerY: size.height / 2,
+  };
+  const canvas = new CountingCanvas();
+  const pass = () => {
+    const t = new TopPainter(top); // made first, as a build does: it plans for the others
+    new AxisPainter(top).paint(canvas, size);
+    new ChartPainter(top).paint(canvas, size);
+    t.paint(canvas, size);
+  };
+  return timed(canvas, pass);
 }
 
 function row(label: string, zoom: number, size: string, r: Result): void {
@@ -124,5 +180,6 @@ export function run(): void {
       row('all', zoom, name, both[name]);
     }
     console.log(`zoom ${zoom}: 1M / 1k time ratio ${(both['1M'].ms / both['1k'].ms).toFixed(2)}`);
+    row('crowd', zoom, '1M', measureCrowd(params(series['1M'], zoom)));
   }
 }

@@ -3,6 +3,11 @@
  * "#AARRGGBB" texts), with the simulator page's own colours to match. The chart has one
  * `itemBorderColor` for the wicks and outlines of all candles, so it is a neutral tone that
  * sits with both the up and the down colour.
+ *
+ * `priceTextColor` letters the solid tags: the bid and ask tags on their own colours, and the
+ * cross pointer's price tag on `defaultTextColor`. So it must read on all three: white where
+ * the text colour is dark (light set), the background colour where the text colour is light
+ * (dark set), with a bid colour light enough to carry dark text.
  */
 
 export type PaletteName = 'dark' | 'light';
@@ -24,8 +29,8 @@ export const PALETTES: Readonly<Record<PaletteName, Palette>> = {
       upColor: '#26A69A',
       downColor: '#EF5350',
       volColor: '#665D6B80',
-      priceTextColor: '#FFFFFF',
-      nowBidPriceColor: '#5D7AA8',
+      priceTextColor: '#0E1117',
+      nowBidPriceColor: '#6A8CC7',
       nowAskPriceColor: '#EF5350',
       boundaryLineColor: '#4A4F5C',
     },

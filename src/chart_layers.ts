@@ -104,6 +104,7 @@ export function layerInputs(
     scaleLevelIndex: s.scaleLevelIndex,
     verticalTextWidth: s.verticalTextWidth,
     onVerticalTextWidthChange,
+    labels: s.labelPlan,
   };
   return {
     axis: { ...common, showNowAskPrice: w.showAskPrice, askPrice: w.askPrice },

@@ -46,6 +46,7 @@ import {
 import { TimerGroup, type Timer, type TimerScheduler } from './platform/timer';
 import type { KeyInput, WheelInput } from './platform/wheel_key_input';
 import { DATE_STRIP_HEIGHT } from './renderer/base_chart_painter';
+import { LabelPlan } from './renderer/label_plan';
 import {
   defaultScaleLevelIndex,
   normalizeScaleLevelIndex,
@@ -158,6 +159,8 @@ export class KChartWidgetState implements ChartGestureHandlers {
   flingAnimation: AnimationController | undefined = undefined;
   /** How far the offset was moved from outside the running fling; its frames add it. */
   flingShift = 0;
+  /** Where the texts of each paint pass stand; one for the chart's life, reused by every pass. */
+  readonly labelPlan = new LabelPlan();
 
   private readonly timers: TimerGroup;
   private readonly frameScheduler: FrameScheduler;

@@ -128,7 +128,7 @@ describe('LabelColumn', () => {
     );
     fc.assert(
       fc.property(
-        fc.array(box, { maxLength: 14 }),
+        fc.array(box, { maxLength: 70 }),
         fc.option(fc.integer({ min: 0, max: 300 })),
         (list, cross) => {
           const boxes: Box[] = cross === null ? list : [...list, [cross, 15, CROSS]];

@@ -39,6 +39,9 @@ function overlay(p: Partial<TopPainterParams> = {}) {
 
 const yOf = (price: number) => (115 - price) * 10;
 
+/** The fixture's bars with the newest close (the bid) at 97, clear of the tags at 95 to 105. */
+const bidAt97 = series(10, (i) => ({ open: 100, close: i === 9 ? 97 : 100, high: 110, low: 90 }));
+
 /** A price tag: the field, its outline when hollow, and its text, as drawn. */
 function tagAt(canvas: RecordingCanvas, price: number) {
   const rects = canvas
@@ -102,6 +105,7 @@ describe('trade-level tags', () => {
     '%s',
     (_name, activeOrder, expected) => {
       const { painter, canvas } = overlay({
+        data: bidAt97,
         showTradeLevel: true,
         tradeLevelData: orders,
         activeOrder,
@@ -139,17 +143,17 @@ describe('bid and ask tags', () => {
     [true, 2],
     [false, 1],
   ])('ask shown %s: solid tags, the bid drawn last', (showNowAskPrice, tags) => {
-    const { canvas } = overlay({ showNowAskPrice, askPrice: 101 });
+    const { canvas } = overlay({ showNowAskPrice, askPrice: 102 });
     const fills = canvas.rects().filter((r) => r.rect.left === 400);
     expect(fills.map((r) => [r.paint.color, centre(r.rect)])).toEqual(
       [
-        [colors.nowAskPriceColor, yOf(101)],
+        [colors.nowAskPriceColor, yOf(102)],
         [colors.nowBidPriceColor, yOf(100)],
       ].slice(2 - tags),
     );
     expect(canvas.texts().map((t) => [t.text, t.color])).toEqual(
       [
-        ['101', priceTextColor],
+        ['102', priceTextColor],
         ['100', priceTextColor],
       ].slice(2 - tags),
     );
@@ -221,6 +225,7 @@ describe('draggable levels of the edited order', () => {
 describe('cross pointer', () => {
   it('draws hairlines, a haloed centre cross, a date tag and a price tag at the bar under it', () => {
     const { painter, canvas } = overlay({
+      data: bidAt97,
       showCrossPointer: true,
       crossPointerX: 100,
       crossPointerY: 150,

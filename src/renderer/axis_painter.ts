@@ -3,7 +3,7 @@
  * the right, the date labels in the strip at the bottom, and the bid and ask lines. It may draw
  * into the label column and the date strip.
  */
-import { Paint, type Canvas } from '../platform/canvas';
+import { Paint, type Canvas, type TextLayout } from '../platform/canvas';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT, GRID_COLUMN_WIDTH } from './base_chart_painter';
 import { ChartPainter } from './chart_painter';
@@ -20,6 +20,7 @@ export class AxisPainter extends ChartPainter {
     const hasData = this.prepare(size);
     this.drawBg(canvas, size);
     if (!hasData) return;
+    this.labels?.ensure(size);
     this.drawGrid(canvas, size);
     this.drawVerticalText(canvas);
     this.drawDate(canvas, size);
@@ -40,7 +41,8 @@ export class AxisPainter extends ChartPainter {
   /**
    * Date labels at every second grid column (96 px apart), right to left from the right-most
    * column whose label fits, then continued into the front space with future dates. Every fit
-   * test uses the width of the first label laid out, so the spacing does not jitter.
+   * test uses the width of the first label laid out, so the spacing does not jitter. A label
+   * the cross pointer's date tag would overlap is left out whole (the spacing stays).
    */
   drawDate(canvas: Canvas, size: Size): void {
     const c = this.scaleLevel;
@@ -54,7 +56,7 @@ export class AxisPainter extends ChartPainter {
         i -= c;
         continue;
       }
-      canvas.drawText(layout, x, this.dateTop(size, layout.height));
+      this.drawDateLabel(canvas, size, layout, x);
       i -= 2 * c;
     }
     const n = Math.trunc((this.xFrontPadding * this.mWidth) / (GRID_COLUMN_WIDTH / c));
@@ -64,8 +66,13 @@ export class AxisPainter extends ChartPainter {
       w ??= layout.width;
       const x = this.getX(j) + this.mTranslateX;
       if (x + w > limit) break;
-      canvas.drawText(layout, x, this.dateTop(size, layout.height));
+      this.drawDateLabel(canvas, size, layout, x);
     }
+  }
+
+  private drawDateLabel(canvas: Canvas, size: Size, layout: TextLayout, x: number): void {
+    if (this.labels?.hidesDate(x, x + layout.width) === true) return;
+    canvas.drawText(layout, x, this.dateTop(size, layout.height));
   }
 
   /** Top of a label of height h, vertically centred in the date strip. */

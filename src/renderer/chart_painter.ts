@@ -23,6 +23,7 @@ import {
   dragHandleSize,
   type BaseChartPainterParams,
 } from './base_chart_painter';
+import type { LabelPlan } from './label_plan';
 import { MainRenderer } from './main_renderer';
 import { drawTradeHistories, drawTradeLevelLine } from './trade_level_lines';
 import { VolRenderer } from './vol_renderer';
@@ -41,7 +42,13 @@ const RING_INNER_RADIUS = 2;
 const TAG_V_PADDING = 2;
 const TAG_TEXT_LEFT = 4;
 /** Left edge of a price line's title. */
-const TITLE_LEFT = 1;
+export const TITLE_LEFT = 1;
+/**
+ * A title or tag moved off its line's y (to clear another text) is joined to that y by a
+ * leader this wide: for a tag in the chart area just left of the label column, for a title at
+ * the left edge, which then starts this much further right.
+ */
+export const LEADER_WIDTH = 6;
 const MARKER_COLOR: Color = 0xff808080;
 const MARKER_LEADER = 20;
 const MARKER_TEXT_GAP = 5;
@@ -69,6 +76,8 @@ export interface ChartPainterParams extends BaseChartPainterParams {
   activeOrder?: OrderEntity;
   showNowAskPrice?: boolean;
   askPrice?: number;
+  /** Where this pass's texts stand, shared by the layers of one build. */
+  labels?: LabelPlan;
 }
 
 /** What drawPrice draws besides the price; the defaults give a line with a solid tag. */
@@ -79,6 +88,10 @@ export interface DrawPriceOptions {
   shouldDrawLine?: boolean;
   shouldDrawTag?: boolean;
   title?: string;
+  /** The title's top when it was moved off its line; absent, it stands on the line. */
+  titleTop?: number;
+  /** The tag's centre when it was moved off the price's y; absent, it is centred on it. */
+  tagCentre?: number;
 }
 
 export interface VerticalTagColors {
@@ -93,6 +106,7 @@ export class ChartPainter extends BaseChartPainter {
   readonly tradeLevelData: readonly OrderEntity[] | undefined;
   readonly showTradeLevel: boolean;
   readonly activeOrder: OrderEntity | undefined;
+  readonly labels: LabelPlan | undefined;
   private _mMainRenderer: MainRenderer | undefined;
   mVolRenderer: VolRenderer | undefined;
   /** Price lines, circles and tags; colour and style are set before each use. */
@@ -122,6 +136,7 @@ export class ChartPainter extends BaseChartPainter {
     this.activeOrder = p.activeOrder;
     this.showNowAskPrice = p.showNowAskPrice ?? false;
     this.askPrice = p.askPrice ?? 0;
+    this.labels = p.labels;
     this.gridPaint = new Paint({
       isAntiAlias: true,
       strokeWidth: GRID_STROKE_WIDTH,
@@ -158,6 +173,7 @@ export class ChartPainter extends BaseChartPainter {
     // Clipped to the chart area: nothing of this layer shows in the label column or date strip.
     canvas.clipRect(0, 0, size.width - this.verticalTextWidth, size.height - DATE_STRIP_HEIGHT);
     if (!this.prepare(size)) return;
+    this.labels?.ensure(size);
     canvas.save();
     this.drawTradeLevelLine(canvas);
     this.drawNowPriceLine(canvas);
@@ -260,10 +276,12 @@ export class ChartPainter extends BaseChartPainter {
     return this.mLastVisibleIndex - b;
   }
 
+  /** The price labels; those a tag of this pass covers are left out. */
   drawVerticalText(canvas: Canvas): void {
     this.mMainRenderer.drawVerticalText(
       canvas,
       this.getTextStyle(this.chartColors.defaultTextColor),
+      this.labels,
     );
   }
 
@@ -294,7 +312,14 @@ export class ChartPainter extends BaseChartPainter {
     }
     if (options.title !== undefined) {
       const layout = TextPainter.layout(options.title, this.getTextStyle(color));
-      canvas.drawText(layout, TITLE_LEFT, y - layout.height);
+      const top = options.titleTop;
+      if (top === undefined) {
+        canvas.drawText(layout, TITLE_LEFT, y - layout.height);
+      } else {
+        paint.color = color;
+        canvas.drawLine(0, y, LEADER_WIDTH, top + layout.height / 2, paint);
+        canvas.drawText(layout, TITLE_LEFT + LEADER_WIDTH, top);
+      }
     }
     if (options.shouldDrawCircle ?? false) {
       paint.style = 'fill';
@@ -305,29 +330,45 @@ export class ChartPainter extends BaseChartPainter {
       }
     }
     if (options.shouldDrawTag ?? true) {
+      const centre = options.tagCentre;
+      if (centre !== undefined) {
+        paint.color = color;
+        canvas.drawLine(this.mWidth - LEADER_WIDTH, y, this.mWidth, centre, paint);
+      }
       if (options.isTagSolid ?? true) {
-        this.drawVerticalTag(canvas, price, {
-          textColor: this.chartColors.priceTextColor,
-          backgroundColor: color,
-        });
+        this.drawVerticalTag(
+          canvas,
+          price,
+          { textColor: this.chartColors.priceTextColor, backgroundColor: color },
+          centre,
+        );
       } else {
-        this.drawVerticalTag(canvas, price, {
-          textColor: color,
-          backgroundColor: this.chartColors.bgColor,
-          borderColor: color,
-        });
+        this.drawVerticalTag(
+          canvas,
+          price,
+          { textColor: color, backgroundColor: this.chartColors.bgColor, borderColor: color },
+          centre,
+        );
       }
     }
   }
 
-  /** The price in a tag that fills the label column, centred on the price's height. */
-  drawVerticalTag(canvas: Canvas, price: number, colors: VerticalTagColors = {}): void {
+  /**
+   * The price in a tag that fills the label column, centred on the price's height (or on
+   * `centre`, where the placement moved it).
+   */
+  drawVerticalTag(
+    canvas: Canvas,
+    price: number,
+    colors: VerticalTagColors = {},
+    centre?: number,
+  ): void {
     const layout = this.getTextPainter(
       this.format(this.digits, price),
       colors.textColor ?? this.chartColors.priceTextColor,
     );
     const left = this.mWidth;
-    const y = this.getMainY(price);
+    const y = centre ?? this.getMainY(price);
     const h = layout.height;
     const top = y - (h + 2 * TAG_V_PADDING) / 2;
     const right = left + this.verticalTextWidth;
@@ -382,18 +423,54 @@ export class ChartPainter extends BaseChartPainter {
     this.drawMarker(canvas, paint, this.mMaxMarkerIndex, this.mMaxMarkerValue);
   }
 
+  /**
+   * One marker: its leader points towards the chart's middle and the text follows it. Where a
+   * title of this pass would cover the text, the marker turns to the other side; where it
+   * would be covered there too (or leave the chart area), the text is left out.
+   */
   private drawMarker(canvas: Canvas, paint: Paint, index: number, value: number): void {
     const x = this.getX(index) + this.mTranslateX;
     const y = this.getMainY(value);
     const layout = this.getTextPainter(this.format(this.digits, value), MARKER_COLOR);
     const textTop = y - layout.height / 2;
-    if (x < this.mWidth / 2) {
+    const toRight = x < this.mWidth / 2;
+    let right = toRight;
+    if (!this.isMarkerTextClear(x, textTop, layout.width, layout.height, right)) {
+      right = !right;
+      const clear =
+        this.isMarkerTextClear(x, textTop, layout.width, layout.height, right) &&
+        this.isMarkerTextInside(x, layout.width, right);
+      if (!clear) {
+        canvas.drawLine(x, y, toRight ? x + MARKER_LEADER : x - MARKER_LEADER, y, paint);
+        return;
+      }
+    }
+    if (right) {
       canvas.drawLine(x, y, x + MARKER_LEADER, y, paint);
       canvas.drawText(layout, x + MARKER_LEADER + MARKER_TEXT_GAP, textTop);
     } else {
       canvas.drawLine(x, y, x - MARKER_LEADER, y, paint);
       canvas.drawText(layout, x - layout.width - MARKER_LEADER - MARKER_TEXT_GAP, textTop);
     }
+  }
+
+  /** Left edge of a marker's text on the given side of the marked x. */
+  private markerTextLeft(x: number, width: number, right: boolean): number {
+    return right
+      ? x + MARKER_LEADER + MARKER_TEXT_GAP
+      : x - width - MARKER_LEADER - MARKER_TEXT_GAP;
+  }
+
+  private isMarkerTextClear(x: number, top: number, w: number, h: number, right: boolean): boolean {
+    const plan = this.labels;
+    if (plan === undefined) return true;
+    const left = this.markerTextLeft(x, w, right);
+    return plan.isClear(left, top, left + w, top + h);
+  }
+
+  private isMarkerTextInside(x: number, w: number, right: boolean): boolean {
+    const left = this.markerTextLeft(x, w, right);
+    return left >= 0 && left + w <= this.mWidth;
   }
 
   /**

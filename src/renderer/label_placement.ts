@@ -37,6 +37,8 @@ export const LabelPriority = {
   fixed: 100,
 } as const;
 
+/** Longest list sorted by insertion; longer ones (thousands of orders) by the engine's sort. */
+const INSERTION_SORT_MAX = 48;
 /** Two anchors closer than this are the same place (what the z round trip loses). */
 const SAME_PLACE = 1e-9;
 
@@ -53,6 +55,8 @@ export class LabelColumn {
   private dropped = new Uint8Array(0);
   /** Box ids in anchor order (ties in the order they were added). */
   private sorted = new Int32Array(0);
+  /** Scratch order for leaving boxes out, weakest first. */
+  private byWeakness = new Int32Array(0);
   /** The pooled blocks of one solve, as a stack. */
   private blockFirst = new Int32Array(0);
   private blockValue = new Float64Array(0);
@@ -97,6 +101,12 @@ export class LabelColumn {
     return i;
   }
 
+  /** Sets the horizontal span of box i (for example once placing it moved it sideways). */
+  setSpan(i: number, left: number, right: number): void {
+    this.left[i] = left;
+    this.right[i] = right;
+  }
+
   get count(): number {
     return this.n;
   }
@@ -108,6 +118,11 @@ export class LabelColumn {
 
   bottom(i: number): number {
     return this.placed[i] + this.height[i];
+  }
+
+  /** The right edge of box i as added (or set). */
+  rightOf(i: number): number {
+    return this.right[i];
   }
 
   /** False for a box that was left out for want of room. */
@@ -149,36 +164,77 @@ export class LabelColumn {
       lo = Math.min(lo, this.anchor[i]);
       hi = Math.max(hi, this.anchor[i] + this.height[i]);
     }
-    // Each round either places every box that is left or leaves one more out.
-    for (let round = 0; round <= n; round++) {
-      const m = this.sortShown();
-      if (m === 0) return;
-      let total = 0;
-      for (let k = 0; k < m; k++) total += this.height[this.sorted[k]];
-      if (total > hi - lo) {
-        this.dropWeakest(m);
-        continue;
-      }
-      if (this.clampAndWrite(m, this.pool(m), lo, hi - total)) return;
+    let m = this.sortShown();
+    if (m === 0) return;
+    if (this.totalHeight(m) > hi - lo) m = this.dropToFit(m, hi - lo);
+    // Each round places every box that is left, or leaves out one more that an end of the
+    // range would have push a higher one. What is left fits in the range, so it is short
+    // (the range's height in boxes) however many boxes were added.
+    while (!this.clampAndWrite(m, this.pool(m), lo, hi - this.totalHeight(m))) {
+      m = this.compactShown(m);
     }
+  }
+
+  private totalHeight(m: number): number {
+    let total = 0;
+    for (let k = 0; k < m; k++) total += this.height[this.sorted[k]];
+    return total;
   }
 
   /** Fills `sorted` with the shown boxes in anchor order; answers how many. */
   private sortShown(): number {
     let m = 0;
-    for (let i = 0; i < this.n; i++) {
-      if (this.dropped[i] !== 0) continue;
-      // Insertion sort: the list is short and mostly sorted already (boxes come in price
-      // order), and equal anchors keep the order they were added in.
-      let k = m++;
-      while (k > 0 && this.goesAfter(this.sorted[k - 1], i)) {
-        this.sorted[k] = this.sorted[k - 1];
-        k--;
+    for (let i = 0; i < this.n; i++) if (this.dropped[i] === 0) this.sorted[m++] = i;
+    if (m > INSERTION_SORT_MAX) {
+      this.sorted.subarray(0, m).sort(this.byAnchor);
+      return m;
+    }
+    // A short list, mostly in order already: sorted in place without a comparator call.
+    for (let k = 1; k < m; k++) {
+      const id = this.sorted[k];
+      let j = k;
+      while (j > 0 && this.goesAfter(this.sorted[j - 1], id)) {
+        this.sorted[j] = this.sorted[j - 1];
+        j--;
       }
-      this.sorted[k] = i;
+      this.sorted[j] = id;
     }
     return m;
   }
+
+  /** Drops the boxes that were left out from the first m sorted ones; answers how many stay. */
+  private compactShown(m: number): number {
+    let kept = 0;
+    for (let k = 0; k < m; k++) {
+      const id = this.sorted[k];
+      if (this.dropped[id] === 0) this.sorted[kept++] = id;
+    }
+    return kept;
+  }
+
+  /**
+   * Leaves out boxes, lowest priority first and the last added first among equals, until the
+   * rest fit in `room`; answers how many sorted boxes stay.
+   */
+  private dropToFit(m: number, room: number): number {
+    const order = this.byWeakness;
+    for (let k = 0; k < m; k++) order[k] = this.sorted[k];
+    order.subarray(0, m).sort(this.weakestFirst);
+    let total = this.totalHeight(m);
+    for (let k = 0; k < m && total > room; k++) {
+      this.dropped[order[k]] = 1;
+      total -= this.height[order[k]];
+    }
+    return this.compactShown(m);
+  }
+
+  private readonly byAnchor = (a: number, b: number): number => {
+    const d = this.anchor[a] - this.anchor[b];
+    return d !== 0 ? d : this.rank[a] - this.rank[b] || a - b;
+  };
+
+  private readonly weakestFirst = (a: number, b: number): number =>
+    this.priority[a] - this.priority[b] || b - a;
 
   /** Whether box a goes after box b, which was added after it. */
   private goesAfter(a: number, b: number): boolean {
@@ -272,18 +328,6 @@ export class LabelColumn {
     return false;
   }
 
-  /** Leaves out the shown box of the lowest priority, the last added among equals. */
-  private dropWeakest(m: number): void {
-    let weakest = this.sorted[0];
-    for (let k = 1; k < m; k++) {
-      const id = this.sorted[k];
-      const p = this.priority[id];
-      const w = this.priority[weakest];
-      if (p < w || (p === w && id > weakest)) weakest = id;
-    }
-    this.dropped[weakest] = 1;
-  }
-
   private grow(): void {
     const c = Math.max(8, this.capacity * 2);
     const f64 = (a: Float64Array) => {
@@ -307,6 +351,7 @@ export class LabelColumn {
     dropped.set(this.dropped);
     this.dropped = dropped;
     this.sorted = i32(this.sorted);
+    this.byWeakness = i32(this.byWeakness);
     this.blockFirst = i32(this.blockFirst);
     this.blockValue = f64(this.blockValue);
     this.blockPriority = f64(this.blockPriority);

@@ -10,12 +10,32 @@
  * that texts keep clear of, and the span of the cross pointer's date tag in the date strip.
  * One plan lives as long as the chart and is reused by every pass.
  */
+import { PriceLineType } from '../chart_style';
+import type { Color } from '../platform/color';
 import type { Size } from '../platform/geometry';
 import { LabelColumn } from './label_placement';
 
 /** Fills a plan for a canvas of the given size: the overlay of the build being painted. */
 export interface LabelPlanner {
   planLabels(size: Size, plan: LabelPlan): void;
+}
+
+/**
+ * One price level the overlay draws (what its drawPrice call is given), with the ids of its
+ * tag and title boxes in the plan's columns (-1 when it has none). Records are pooled by the
+ * plan and rewritten by every pass.
+ */
+export class PlannedLevel {
+  color: Color = 0;
+  type: PriceLineType = PriceLineType.solid;
+  price = 0;
+  title: string | undefined = undefined;
+  drawLine = true;
+  tagSolid = true;
+  circle = false;
+  circleSolid = false;
+  tag = -1;
+  titleBox = -1;
 }
 
 export class LabelPlan {
@@ -31,6 +51,9 @@ export class LabelPlan {
   /** The cross pointer's date tag in the date strip, left to right; NaN while none is drawn. */
   dateTagLeft = Number.NaN;
   dateTagRight = Number.NaN;
+
+  private readonly levelPool: PlannedLevel[] = [];
+  private levels = 0;
 
   private planner: LabelPlanner | undefined;
   private plannedWidth = Number.NaN;
@@ -63,8 +86,35 @@ export class LabelPlan {
     planner.planLabels(size, this);
   }
 
-  /** Forgets every box. */
+  /** A fresh level record at the end of the list (reused from earlier passes). */
+  addLevel(): PlannedLevel {
+    let level = this.levelPool[this.levels];
+    if (level === undefined) {
+      level = new PlannedLevel();
+      this.levelPool.push(level);
+    }
+    this.levels++;
+    level.title = undefined;
+    level.drawLine = true;
+    level.tagSolid = true;
+    level.circle = false;
+    level.circleSolid = false;
+    level.tag = -1;
+    level.titleBox = -1;
+    return level;
+  }
+
+  get levelCount(): number {
+    return this.levels;
+  }
+
+  level(i: number): PlannedLevel {
+    return this.levelPool[i];
+  }
+
+  /** Forgets every box and level. */
   clear(): void {
+    this.levels = 0;
     this.tags.reset(0, 0);
     this.titles.reset(0, 0);
     this.obstacles.reset(0, 0);

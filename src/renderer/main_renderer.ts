@@ -32,6 +32,11 @@ const GRID_GAP = 3;
 /** Price labels stand this far right of the main area. */
 const LABEL_LEFT_PADDING = 4;
 
+/** What tells the price labels which rows the tags take. */
+export interface PriceLabelCover {
+  hidesPriceLabel(top: number, bottom: number): boolean;
+}
+
 export interface MainRendererParams {
   mainRect: Rect;
   mainGridRows: number;
@@ -193,8 +198,10 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
   /**
    * The price of each grid row, in the label column, vertically centred on its row. The top
    * label's width is reported for the whole column; the receiver decides whether it matters.
+   * A label that `cover` says is covered (by a price tag, which names its price exactly) is
+   * left out; its width is still reported.
    */
-  drawVerticalText(canvas: Canvas, textStyle: TextStyle): void {
+  drawVerticalText(canvas: Canvas, textStyle: TextStyle, cover?: PriceLabelCover): void {
     const n = this.mMainGridRows;
     const rowHeight = this.mChartRect.height / n;
     const last = this.lastGridRow();
@@ -203,7 +210,9 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
       const value = ((n - i) * rowHeight) / this.scaleY + this.mMainYAxisMinValue;
       const layout = TextPainter.layout(this.labelText(value), textStyle);
       if (i === 1) this.onVerticalTextWidthChange?.(layout.width);
-      canvas.drawText(layout, left, i * rowHeight - layout.height / 2);
+      const top = i * rowHeight - layout.height / 2;
+      if (cover?.hidesPriceLabel(top, top + layout.height) === true) continue;
+      canvas.drawText(layout, left, top);
     }
   }
 

@@ -7,14 +7,20 @@
  * It also remembers which levels it drew at which prices, so the chart view can find the level
  * nearest to a press, and it converts between y and price and between the cross pointer's x
  * and a bar, all from its last paint pass.
+ *
+ * It is the planner of its build's label plan: before any layer draws a text, it lists every
+ * level, tag and title it will draw and has them placed, so the price labels and dates below
+ * give way to its tags, and its tags and titles to each other.
  */
 import { CmdType, OrderEntity } from '../entity/order_entity';
 import { PriceLineType } from '../chart_style';
-import { Paint, Path, type Canvas } from '../platform/canvas';
+import { Paint, Path, type Canvas, type TextLayout } from '../platform/canvas';
 import type { Color } from '../platform/color';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT } from './base_chart_painter';
-import { ChartPainter, type ChartPainterParams } from './chart_painter';
+import { ChartPainter, LEADER_WIDTH, TITLE_LEFT, type ChartPainterParams } from './chart_painter';
+import { LabelPriority } from './label_placement';
+import { LabelPlan, type LabelPlanner, type PlannedLevel } from './label_plan';
 import {
   drawNewestButton,
   isInNewestButton,
@@ -42,6 +48,8 @@ const CROSS_HAIRLINE_GAP = 15;
 const CROSS_ARM = 10;
 /** Padding left and right of the date in the cross pointer's date tag. */
 const DATE_TAG_PADDING = 4;
+/** Padding above and below the price in a price tag (as the chart layer draws it). */
+const TAG_V_PADDING = 2;
 
 /** Suffixes of the level ids of stop-loss and take-profit levels; the open price has none. */
 const SL = 'sl';
@@ -72,7 +80,7 @@ function ticketText(ticket: number | undefined): string {
   return ticket === undefined ? 'null' : String(ticket);
 }
 
-export class TopPainter extends ChartPainter {
+export class TopPainter extends ChartPainter implements LabelPlanner {
   readonly showCrossPointer: boolean;
   /** Canvas x; clamped by paint and moved onto a bar centre by calculateCrossPointerXIndex. */
   crossPointerX: number | undefined;
@@ -90,26 +98,35 @@ export class TopPainter extends ChartPainter {
   mNewestButton: NewestButtonPlace | undefined = undefined;
   private readonly buttonPaint = new Paint({ isAntiAlias: true });
   private readonly buttonPath = new Path();
+  /** The plan this overlay fills for its build (its own one when the build shares none). */
+  readonly plan: LabelPlan;
+  /** Bar index, date text and price-tag box of the cross pointer, from the last plan. */
+  private crossIndex = 0;
+  private crossDate: TextLayout | undefined;
+  private crossTag = -1;
+  /** Whether the last plan found bars to paint. */
+  private planned = false;
+  /** Height of a price tag: the label font's line and the padding above and below. */
+  private tagHeight = 0;
 
   constructor(p: TopPainterParams) {
     super(p);
-    this.showNewestButton = p.showNewestButton ?? false;
     this.showCrossPointer = p.showCrossPointer ?? false;
     this.crossPointerX = p.crossPointerX;
     this.crossPointerY = p.crossPointerY;
     this.editedOrder = p.editedOrder;
+    this.showNewestButton = p.showNewestButton ?? false;
+    this.plan = p.labels ?? new LabelPlan();
+    this.plan.bind(this);
   }
 
   override paint(canvas: Canvas, size: Size): void {
     canvas.clipRect(0, 0, size.width, size.height);
-    const width = size.width - this.verticalTextWidth;
-    const displayHeight = size.height - DATE_STRIP_HEIGHT;
-    this.crossPointerX = clamp(this.crossPointerX ?? 0, 0, width);
-    this.crossPointerY = clamp(this.crossPointerY ?? 0, CROSS_MIN_Y, displayHeight);
-    if (!this.prepare(size)) return;
-    this.drawTradeLevelTag(canvas);
-    this.drawNowPriceTag(canvas);
-    this.drawDraggableTradeLevels(canvas);
+    if (!this.plan.isPlannedBy(this, size)) this.plan.bind(this);
+    this.plan.ensure(size);
+    if (!this.planned) return;
+    const plan = this.plan;
+    for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
     this.drawNewestButton(canvas);
     this.drawCrossPointer(canvas, size);
   }
@@ -139,12 +156,93 @@ export class TopPainter extends ChartPainter {
   }
 
   /**
+   * Lays the chart out for this size and lists every level the overlay will draw, in drawing
+   * order (the open orders' tags, the ask and bid tags, the edited order's levels), with the
+   * cross pointer's price and date tags, then places the tags and titles.
+   */
+  planLabels(size: Size, plan: LabelPlan): void {
+    const width = size.width - this.verticalTextWidth;
+    const displayHeight = size.height - DATE_STRIP_HEIGHT;
+    this.crossPointerX = clamp(this.crossPointerX ?? 0, 0, width);
+    this.crossPointerY = clamp(this.crossPointerY ?? 0, CROSS_MIN_Y, displayHeight);
+    this.planned = false;
+    if (!this.prepare(size)) return;
+    this.planned = true;
+    this.tagHeight = this.getTextPainter('0').height + 2 * TAG_V_PADDING;
+    const areaBottom = this.mMainRect.bottom;
+    plan.tags.reset(0, areaBottom);
+    plan.titles.reset(0, areaBottom);
+    this.planTradeLevelTags(plan);
+    this.planNowPriceTags(plan);
+    this.planDraggableTradeLevels(plan);
+    this.planCrossPointer(plan);
+    this.planNewestButton(plan);
+    plan.tags.place();
+    const titles = plan.titles;
+    titles.place();
+    // A moved title starts a leader's width further right.
+    for (let i = 0; i < titles.count; i++) {
+      if (titles.isMoved(i)) titles.setSpan(i, TITLE_LEFT, titles.rightOf(i) + LEADER_WIDTH);
+    }
+  }
+
+  /** One level of drawPrice with its tag (when drawn) and title entered into the plan. */
+  private planLevel(
+    plan: LabelPlan,
+    color: Color,
+    type: PriceLineType,
+    price: number,
+    title: string | undefined,
+    priority: number,
+    rank = 0,
+  ): PlannedLevel | undefined {
+    if (!this.shouldDrawPrice(true, price)) return undefined; // drawPrice draws nothing then
+    const level = plan.addLevel();
+    level.color = color;
+    level.type = type;
+    level.price = price;
+    level.title = title;
+    const y = this.getMainY(price);
+    const h = this.tagHeight;
+    level.tag = plan.tags.add(y - h / 2, h, priority, this.mWidth, Infinity, rank);
+    if (title !== undefined) {
+      const layout = this.getTextPainter(title, color);
+      level.titleBox = plan.titles.add(
+        y - layout.height,
+        layout.height,
+        priority,
+        TITLE_LEFT,
+        TITLE_LEFT + layout.width,
+        rank,
+      );
+    }
+    return level;
+  }
+
+  /** drawPrice of a planned level, at the places the plan gave its tag and title. */
+  private drawPlannedLevel(canvas: Canvas, level: PlannedLevel): void {
+    const { tags, titles } = this.plan;
+    const tag = level.tag;
+    const title = level.titleBox;
+    this.drawPrice(canvas, level.color, level.type, level.price, {
+      title: title >= 0 && !titles.isShown(title) ? undefined : level.title,
+      shouldDrawLine: level.drawLine,
+      isTagSolid: level.tagSolid,
+      shouldDrawCircle: level.circle,
+      isCircleSolid: level.circleSolid,
+      shouldDrawTag: tag >= 0 && tags.isShown(tag),
+      tagCentre: tag >= 0 && tags.isMoved(tag) ? (tags.top(tag) + tags.bottom(tag)) / 2 : undefined,
+      titleTop: title >= 0 && titles.isMoved(title) ? titles.top(title) : undefined,
+    });
+  }
+
+  /**
    * Titles at the left edge and hollow tags in the label column for each open order's levels,
    * in the chart layer's order and colours: while an order is selected every other order and
    * every stop-loss and take-profit turn grey, and the selected order's own open price too
    * when it is a pending order.
    */
-  drawTradeLevelTag(canvas: Canvas): void {
+  private planTradeLevelTags(plan: LabelPlan): void {
     if (!this.showTradeLevel) return;
     this.mTradeLevelIds = [];
     this.mTradeLevelPrices = [];
@@ -158,28 +256,34 @@ export class TopPainter extends ChartPainter {
       const id = ticketText(o.ticket);
       if (this.shouldDrawPrice(false, o.openPrice)) {
         const title = `${CmdType.getTypeByCode(o.cmd).title.toUpperCase()} ${this.format(2, o.volume / 100)}`;
-        this.drawLevelTag(canvas, grey ? INACTIVE_COLOR : sideColor(o.cmd), o.openPrice, title);
+        this.planLevelTag(plan, grey ? INACTIVE_COLOR : sideColor(o.cmd), o.openPrice, title);
         this.recordTradeLevel(id, o.openPrice);
       }
       const slTpColor = hasActive ? INACTIVE_COLOR : SL_TP_COLOR;
       const ticket = o.ticket === undefined ? '' : `#${o.ticket} `;
       if (o.sl !== 0 && this.shouldDrawPrice(false, o.sl)) {
-        this.drawLevelTag(canvas, slTpColor, o.sl, `${ticket}SL`);
+        this.planLevelTag(plan, slTpColor, o.sl, `${ticket}SL`);
         this.recordTradeLevel(`${id}_${SL}`, o.sl);
       }
       if (o.tp !== 0 && this.shouldDrawPrice(false, o.tp)) {
-        this.drawLevelTag(canvas, slTpColor, o.tp, `${ticket}TP`);
+        this.planLevelTag(plan, slTpColor, o.tp, `${ticket}TP`);
         this.recordTradeLevel(`${id}_${TP}`, o.tp);
       }
     }
   }
 
-  private drawLevelTag(canvas: Canvas, color: Color, price: number, title: string): void {
-    this.drawPrice(canvas, color, PriceLineType.dash, price, {
+  private planLevelTag(plan: LabelPlan, color: Color, price: number, title: string): void {
+    const level = this.planLevel(
+      plan,
+      color,
+      PriceLineType.dash,
+      price,
       title,
-      shouldDrawLine: false,
-      isTagSolid: false,
-    });
+      LabelPriority.tradeLevel,
+    );
+    if (level === undefined) return;
+    level.drawLine = false;
+    level.tagSolid = false;
   }
 
   private recordTradeLevel(id: string, price: number): void {
@@ -188,57 +292,87 @@ export class TopPainter extends ChartPainter {
   }
 
   /** Solid tags of the ask (when shown) and over it the bid; their lines are on the other layers. */
-  drawNowPriceTag(canvas: Canvas): void {
-    this.drawNowPrices(canvas, { shouldDrawLine: false });
+  private planNowPriceTags(plan: LabelPlan): void {
+    const data = this.data;
+    if (data === undefined || data.length === 0) return;
+    const colors = this.chartColors;
+    if (this.showNowAskPrice) {
+      const ask = colors.nowAskPriceColor;
+      this.planNowPriceTag(plan, ask, PriceLineType.nowAsk, this.askPrice, LabelPriority.ask);
+    }
+    const bid = data.get(data.length - 1).close;
+    this.planNowPriceTag(
+      plan,
+      colors.nowBidPriceColor,
+      PriceLineType.nowBid,
+      bid,
+      LabelPriority.bid,
+    );
+  }
+
+  private planNowPriceTag(
+    plan: LabelPlan,
+    color: Color,
+    type: PriceLineType,
+    price: number,
+    priority: number,
+  ): void {
+    const level = this.planLevel(plan, color, type, price, undefined, priority);
+    if (level !== undefined) level.drawLine = false;
   }
 
   /**
    * The edited order's levels, each a line with title, circle and hollow tag: the open price of
    * a pending order (solid for a new order, dashed for a host order's copy) with a ring, and the
    * stop-loss and take-profit, solid with a disc. A market position's open price is not dragged.
+   * Where a stop-loss and take-profit meet (as they do when both were just switched on at the
+   * bid), the one on the profit side of the order goes above for a buy, below for a sell.
    */
-  drawDraggableTradeLevels(canvas: Canvas): void {
+  private planDraggableTradeLevels(plan: LabelPlan): void {
     this.mDraggableLevelIds = [];
     this.mDraggableLevelPrices = [];
     const e = this.editedOrder;
     if (e === undefined) return;
     const isNew = e.ticket === NEW_ORDER_TICKET;
     const id = ticketText(e.ticket);
+    const priority = LabelPriority.editedOrder;
     if (isPendingCmd(e.cmd) && this.shouldDrawPrice(true, e.openPrice)) {
       const title =
         `${CmdType.getTitleByCode(e.cmd).toUpperCase()} ${this.format(2, e.volume / 100)}` +
         ` at ${this.format(this.digits, e.openPrice)}`;
-      this.drawPrice(
-        canvas,
-        sideColor(e.cmd),
-        isNew ? PriceLineType.solid : PriceLineType.dash,
-        e.openPrice,
-        {
-          title,
-          isTagSolid: false,
-          shouldDrawCircle: true,
-        },
-      );
+      const type = isNew ? PriceLineType.solid : PriceLineType.dash;
+      const level = this.planLevel(plan, sideColor(e.cmd), type, e.openPrice, title, priority);
+      if (level !== undefined) {
+        level.tagSolid = false;
+        level.circle = true;
+      }
       this.recordDraggableLevel(id, e.openPrice);
     }
     const ticket = isNew || e.ticket === undefined ? '' : `#${e.ticket} `;
+    const tpFirst = ((e.cmd ?? 0) & 1) === 0 ? -1 : 1;
     if (e.sl !== 0 && this.shouldDrawPrice(true, e.sl)) {
-      this.drawDraggableLevel(canvas, DRAG_SL_COLOR, e.sl, `${ticket}SL`);
+      this.planDraggableLevel(plan, DRAG_SL_COLOR, e.sl, `${ticket}SL`, -tpFirst);
       this.recordDraggableLevel(`${id}_${SL}`, e.sl);
     }
     if (e.tp !== 0 && this.shouldDrawPrice(true, e.tp)) {
-      this.drawDraggableLevel(canvas, DRAG_TP_COLOR, e.tp, `${ticket}TP`);
+      this.planDraggableLevel(plan, DRAG_TP_COLOR, e.tp, `${ticket}TP`, tpFirst);
       this.recordDraggableLevel(`${id}_${TP}`, e.tp);
     }
   }
 
-  private drawDraggableLevel(canvas: Canvas, color: Color, price: number, title: string): void {
-    this.drawPrice(canvas, color, PriceLineType.solid, price, {
-      title,
-      isTagSolid: false,
-      shouldDrawCircle: true,
-      isCircleSolid: true,
-    });
+  private planDraggableLevel(
+    plan: LabelPlan,
+    color: Color,
+    price: number,
+    title: string,
+    rank: number,
+  ): void {
+    const priority = LabelPriority.editedOrder;
+    const level = this.planLevel(plan, color, PriceLineType.solid, price, title, priority, rank);
+    if (level === undefined) return;
+    level.tagSolid = false;
+    level.circle = true;
+    level.circleSolid = true;
   }
 
   private recordDraggableLevel(id: string, price: number): void {
@@ -246,14 +380,42 @@ export class TopPainter extends ChartPainter {
     this.mDraggableLevelPrices.push(price);
   }
 
+  /** The button back to the newest bar, when it will be drawn: marker texts keep clear of it. */
+  private planNewestButton(plan: LabelPlan): void {
+    if (!this.showNewestButton || !this.isNewestBarOutOfView) return;
+    const place = newestButtonPlace(this.mWidth, this.mDisplayHeight);
+    if (place === undefined) return;
+    const { cx, cy, r } = place;
+    plan.obstacles.add(cy - r, 2 * r, LabelPriority.fixed, cx - r, cx + r);
+  }
+
+  /** The cross pointer's bar, date tag span and price tag, entered into the plan. */
+  private planCrossPointer(plan: LabelPlan): void {
+    this.crossDate = undefined;
+    this.crossTag = -1;
+    if (!this.showCrossPointer) return;
+    if (this.crossPointerX === undefined || this.crossPointerY === undefined) return;
+    this.crossIndex = this.calculateCrossPointerXIndex(this.crossPointerX);
+    const date = this.getTextPainter(
+      this.getDate(this.getTimeByIndex(this.crossIndex)),
+      this.chartColors.bgColor,
+    );
+    this.crossDate = date;
+    plan.dateTagLeft = this.crossPointerX - date.width / 2 - DATE_TAG_PADDING;
+    plan.dateTagRight = plan.dateTagLeft + date.width + 2 * DATE_TAG_PADDING;
+    const h = this.tagHeight;
+    const y = this.crossPointerY;
+    this.crossTag = plan.tags.add(y - h / 2, h, LabelPriority.crossPointer, this.mWidth);
+  }
+
   /**
    * Hairlines through the bar under the pointer, stopping short of a centre cross, with the
    * bar's date in the date strip and the price at the pointer in the label column.
    */
   drawCrossPointer(canvas: Canvas, size: Size): void {
-    if (!this.showCrossPointer) return;
+    const date = this.crossDate;
+    if (date === undefined) return;
     if (this.crossPointerX === undefined || this.crossPointerY === undefined) return;
-    const index = this.calculateCrossPointerXIndex(this.crossPointerX);
     const r = size.width - this.verticalTextWidth;
     const b = size.height - DATE_STRIP_HEIGHT;
     const x = this.crossPointerX;
@@ -282,7 +444,6 @@ export class TopPainter extends ChartPainter {
       canvas.drawLine(xc, Math.min(b, y - CROSS_ARM), xc, Math.min(b, y + CROSS_ARM), paint);
     }
 
-    const date = this.getTextPainter(this.getDate(this.getTimeByIndex(index)), bg);
     const w = date.width;
     const h = date.height;
     const tag = this.pricePaint;
@@ -292,7 +453,17 @@ export class TopPainter extends ChartPainter {
     canvas.drawRect(left, b, left + w + 2 * DATE_TAG_PADDING, size.height, tag);
     canvas.drawText(date, x - w / 2, size.height - (DATE_STRIP_HEIGHT - h) / 2 - h);
 
-    this.drawVerticalTag(canvas, this.getValue(y));
+    const tags = this.plan.tags;
+    const box = this.crossTag;
+    if (box < 0 || !tags.isShown(box)) return;
+    let centre: number | undefined;
+    if (tags.isMoved(box)) {
+      centre = (tags.top(box) + tags.bottom(box)) / 2;
+      paint.strokeWidth = CROSS_LINE_WIDTH;
+      paint.color = fg;
+      canvas.drawLine(r - LEADER_WIDTH, yc, r, centre, paint);
+    }
+    this.drawVerticalTag(canvas, this.getValue(y), {}, centre);
   }
 
   /**
