@@ -1,6 +1,7 @@
 /**
- * Build of the page a host loads: dist/index.html, one script and the image assets, every URL
- * relative, so the folder works from any origin the host serves it from (an Android
+ * Build of the page a host loads: dist/index.html, one script, one stylesheet (a file, so that
+ * a content-security policy needs no inline styles) and the image assets, every URL relative,
+ * so the folder works from any origin the host serves it from (an Android
  * WebViewAssetLoader https origin, an iOS file URL or custom scheme, any static server).
  *
  * The dev server (`npm start`, scripts/start.mjs) serves the same page from source, and beside
@@ -22,10 +23,13 @@ function classicScriptTag(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const out = html.replace(
-          /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
-          '<script defer src="$1"></script>',
-        );
+        const out = html
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
+            '<script defer src="$1"></script>',
+          )
+          // The stylesheet too is fetched without CORS, which file URLs cannot satisfy either.
+          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
         if (/<script type="module"/.test(out)) {
           throw new Error('index.html still has a module script after the build');
         }
@@ -51,6 +55,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     reportCompressedSize: false,
+    // One stylesheet file, linked from index.html; never a <style> the script would inject.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         format: 'iife',

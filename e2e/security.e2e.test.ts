@@ -33,14 +33,15 @@ const PAYLOADS = [
 const MARKERS = ['onerror', 'onload', '__pwned', '<svg', '<img', '<script'];
 
 /**
- * A policy the page must run under: scripts only from its own origin (no inline script, no
- * eval), and no string into an HTML or script sink (Trusted Types).
+ * A policy the page must run under: scripts, styles and images only from its own origin (no
+ * inline script or style, no eval, no data: URLs), and no string into an HTML or script sink
+ * (Trusted Types).
  */
 const POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
+  "style-src 'self'",
+  "img-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "require-trusted-types-for 'script'",

@@ -296,10 +296,13 @@ describe.each<NativeKind>(['android', 'ios', 'android-legacy'])('the %s bridge',
 });
 
 describe('the built folder', () => {
-  it('runs from a file URL, as iOS loadFileURL shows it: one script and the images, nothing else', async () => {
+  it('runs from a file URL, as iOS loadFileURL shows it: one script, one stylesheet and the images, nothing else', async () => {
     const page = await newPage();
     const requested: string[] = [];
+    const failed: string[] = [];
     page.on('request', (r) => requested.push(r.url()));
+    // A file URL cannot answer a CORS request: a script or stylesheet fetched in that mode fails.
+    page.on('requestfailed', (r) => failed.push(r.url()));
     const folder = pathToFileURL(distDir).href;
     await page.goto(`${folder}/index.html`);
     await page.waitForFunction(() => 'vantorelChart' in window);
@@ -319,7 +322,9 @@ describe('the built folder', () => {
       u.startsWith(`${folder}/`) ? u.slice(folder.length + 1) : u,
     );
     expect(names.filter((n) => n.endsWith('.js'))).toHaveLength(1);
-    expect(names.filter((n) => !n.endsWith('.js')).sort()).toEqual([
+    expect(names.filter((n) => n.endsWith('.css'))).toHaveLength(1);
+    expect(failed).toEqual([]);
+    expect(names.filter((n) => !n.endsWith('.js') && !n.endsWith('.css')).sort()).toEqual([
       'assets/drag_handle.png',
       'assets/history_arrow_dn.png',
       'assets/history_arrow_up.png',
