@@ -33,7 +33,13 @@ import {
   type Diagnostics,
   type Note,
 } from './platform/diagnostics';
-import type { JsonMap, JsonValue } from './platform/json';
+import {
+  textOf,
+  type HostText,
+  type JsonMap,
+  type JsonValue,
+  type JsonValueWithTexts,
+} from './platform/json';
 import {
   animationFrameScheduler,
   createPageSurface,
@@ -49,7 +55,7 @@ import type { Scheduler } from './platform/scheduler';
 
 /** The channel as the host page uses it. */
 export interface HostChannel {
-  setMethodCallHandler(handler: (method: string, args: JsonValue) => JsonValue): void;
+  setMethodCallHandler(handler: (method: string, args: JsonValueWithTexts) => JsonValue): void;
   invokeMethod(method: string, args: JsonValue): void;
 }
 
@@ -217,7 +223,7 @@ export class _MyHomePageState implements PageFields {
 
   // Inbound calls (the dispatcher's target).
 
-  prop(arg: JsonValue): void {
+  prop(arg: JsonValueWithTexts): void {
     this.setState(() => {
       applyPropertyMap(this, arg, this.diagnostics, {
         parseKlineData: (t, note) => this._parseKlineData(t, note),
@@ -228,7 +234,7 @@ export class _MyHomePageState implements PageFields {
     });
   }
 
-  updateDataItem(text: string): void {
+  updateDataItem(text: HostText): void {
     this._applyLiveUpdate('updateDataItem', text, (note) => {
       const next = updateDataItem(this.data, text, note);
       return (
@@ -241,7 +247,7 @@ export class _MyHomePageState implements PageFields {
     });
   }
 
-  prependData(text: string): void {
+  prependData(text: HostText): void {
     this._applyLiveUpdate('prependData', text, (note) => {
       const next = prependData(this.data, text, note);
       return (
@@ -271,7 +277,7 @@ export class _MyHomePageState implements PageFields {
     }
   }
 
-  appendHistoryDataItem(text: string): void {
+  appendHistoryDataItem(text: HostText): void {
     this._applyLiveUpdate('appendHistoryDataItem', text, (note) => {
       const next = appendHistoryDataItem(this.tradeHistoryData, text, note);
       return next && (() => (this.tradeHistoryData = next));
@@ -288,12 +294,12 @@ export class _MyHomePageState implements PageFields {
    */
   private _applyLiveUpdate(
     method: string,
-    text: string,
+    text: HostText,
     compute: (note: Note | undefined) => (() => void) | undefined,
   ): void {
     let change: (() => void) | undefined;
     try {
-      change = readNoting(this.diagnostics, () => `"${method}" ${excerpt(text)}`, compute);
+      change = readNoting(this.diagnostics, () => `"${method}" ${excerpt(textOf(text))}`, compute);
     } catch (e) {
       this.diagnostics.dropped(`"${method}"`, e instanceof Error ? e.message : String(e));
       return;
@@ -305,11 +311,11 @@ export class _MyHomePageState implements PageFields {
     this.setState(change);
   }
 
-  _parseKlineData(text: string, note?: Note): BarSeries {
+  _parseKlineData(text: HostText, note?: Note): BarSeries {
     return parseKlineData(text, note);
   }
 
-  _parseOrderData(text: string, note?: Note): readonly OrderEntity[] {
+  _parseOrderData(text: HostText, note?: Note): readonly OrderEntity[] {
     return parseOrderData(text, note);
   }
 

@@ -10,7 +10,13 @@ import {
   READY_ENVELOPE,
 } from '../src/platform/channel';
 import { consoleDiagnostics } from '../src/platform/diagnostics';
-import { double, parseJson, writeJson, type JsonValue } from '../src/platform/json';
+import {
+  double,
+  parseJson,
+  withTextsDecoded,
+  writeJson,
+  type JsonValue,
+} from '../src/platform/json';
 import { readPageOptions } from '../src/platform/page';
 import { connectHostTransports, detectHostTransport } from '../src/platform/transports/detect';
 import { parseHostOrigin, type MessageEventLike } from '../src/platform/transports/iframe';
@@ -39,7 +45,7 @@ describe('envelope encoding', () => {
     fc.assert(
       fc.property(jsonValue, fc.string(), fc.maxSafeInteger(), (value, method, id) => {
         const call = decodeCall(callText(id, method, value));
-        expect(call.ok && kindTree(call.call.args)).toEqual(kindTree(value));
+        expect(call.ok && kindTree(withTextsDecoded(call.call.args))).toEqual(kindTree(value));
         const event = decodeOutbound(encodeEvent(method, value));
         expect(event?.kind === 'event' && kindTree(event.args)).toEqual(kindTree(value));
         const reply = decodeOutbound(encodeReply(id, value));
@@ -71,7 +77,7 @@ describe('MethodChannel', () => {
     const channel = new MethodChannel();
     channel.setMethodCallHandler((method, args) => {
       if (method === 'boom') throw new Error('boom');
-      return new Map<string, JsonValue>([['echo', args]]);
+      return new Map<string, JsonValue>([['echo', withTextsDecoded(args)]]);
     });
     const host = new FakeHostTransport();
     channel.attach(host);
@@ -142,7 +148,9 @@ describe('transports', () => {
 
   function attach(win: object, hostOrigin?: string): { kind: string | undefined } {
     const channel = new MethodChannel();
-    channel.setMethodCallHandler((_m, args) => new Map<string, JsonValue>([['echo', args]]));
+    channel.setMethodCallHandler(
+      (_m, args) => new Map<string, JsonValue>([['echo', withTextsDecoded(args)]]),
+    );
     const { host } = connectHostTransports(
       channel,
       win as Parameters<typeof connectHostTransports>[1],
@@ -276,7 +284,8 @@ describe('transports', () => {
     const channel = new MethodChannel();
     channel.setMethodCallHandler((method, args) =>
       method === 'kind'
-        ? (parseJson(JSON.stringify(kindTree(args))) as { value: JsonValue }).value
+        ? (parseJson(JSON.stringify(kindTree(withTextsDecoded(args)))) as { value: JsonValue })
+            .value
         : null,
     );
     const win = { ...noFrame() } as Record<string, unknown>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChartColors, ChartType } from '../src/chart_style';
 import { consoleDiagnostics } from '../src/platform/diagnostics';
+import { parseKlineDataGeneral } from '../src/host/list_parse';
 import { barsJson, propJson, startPage } from './host_fixtures';
 
 const times = (list: Iterable<{ time: number }> | undefined): number[] | undefined =>
@@ -259,5 +260,33 @@ describe('"prop" property map', () => {
       expect.stringMatching(/^\[vantorel\.MethodChannel\] dropped "updateDataItem": not JSON: /),
     ]);
     expect(page.state.digits).toBe(5);
+  });
+});
+
+describe('long list texts in their envelope', () => {
+  // Texts this long are read where they stand in the envelope (or decoded when their shape is
+  // not the usual one); either way the page must end up as with the text itself.
+  const times = Array.from({ length: 400 }, (_, i) => i * 60_000);
+  const bars = barsJson(...times);
+  const unusual = bars.replace('"open":1.0', '"open":"1.0"');
+  const orders = `[${times.map((t) => `{"ticket":${t},"cmd":1,"openPrice":1.5}`).join(',')}]`;
+
+  it.each([
+    ['a bar list of the usual shape', 'prop', propJson(['data', q(bars)]), bars],
+    ['a bar list with a numeric text', 'prop', propJson(['data', q(unusual)]), unusual],
+    ['a text that is no list', 'prop', propJson(['data', q(`[${bars}`)]), '[]'],
+    ['older bars', 'prependData', q(bars), `[${bars.slice(1, -1)},{"time":1e12}]`],
+  ])('%s (%s)', (_what, method, args, expected) => {
+    const page = startPage();
+    page.call('prop', propJson(['data', q('[{"time":1e12}]')]));
+    page.call(method, args);
+    const want = parseKlineDataGeneral(expected).toArray();
+    expect(page.state.data?.toArray()).toEqual(want);
+  });
+
+  it('an order list', () => {
+    const page = startPage();
+    page.call('prop', propJson(['tradeLevelData', q(orders)]));
+    expect(page.state.tradeLevelData?.map((o) => o.ticket)).toEqual(times);
   });
 });

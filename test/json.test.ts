@@ -8,8 +8,12 @@ import {
   jsonKind,
   jsonNumber,
   JsonDouble,
+  LONG_TEXT_MIN,
+  LongText,
+  parseEnvelopeJson,
   parseJson,
   toPlain,
+  withTextsDecoded,
   writeJson,
   type JsonValue,
 } from '../src/platform/json';
@@ -453,5 +457,106 @@ describe('plain values', () => {
     expect(plain).toEqual(JSON.parse(t));
     expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
     expect(Object.keys(plain)).toEqual(['1', '__proto__', 'b']);
+  });
+});
+
+describe('envelopes with long texts', () => {
+  // Long texts: a short text with escapes repeated past the length from which they are kept.
+  const piece = fc
+    .array(
+      fc.oneof(
+        fc.constantFrom('"', '\\', '/', '\b', '\f', '\n', '\r', '\t', '\u2028', '\ud800', 'é'),
+        fc.string({ maxLength: 4 }),
+      ),
+      { minLength: 1, maxLength: 6 },
+    )
+    .map((parts) => parts.join(''))
+    .filter((p) => p !== '');
+  const longText = piece.map((p) => p.repeat(Math.ceil(LONG_TEXT_MIN / p.length) + 1));
+  const leaf = fc.oneof(fc.string({ maxLength: 6 }), longText, fc.integer(), fc.constant(null));
+  const args = fc.oneof(
+    leaf,
+    fc.array(leaf, { maxLength: 3 }),
+    fc
+      .uniqueArray(
+        fc.tuple(fc.constantFrom('data', 'symbol', 'x'), fc.oneof(leaf, fc.array(leaf))),
+        {
+          selector: ([k]) => k,
+          maxLength: 3,
+        },
+      )
+      .map((e) => new Map<string, JsonValue>(e)),
+  );
+  const envelope = fc
+    .tuple(args, fc.oneof(leaf, fc.constant(undefined)), fc.boolean())
+    .map(([a, other, wrapped]) => {
+      const env: JsonValue = new Map<string, JsonValue>([
+        ['id', 1],
+        ['method', 'prop'],
+        ['args', a],
+      ]);
+      if (other !== undefined) env.set('other', other);
+      return writeJson(wrapped ? [env] : env);
+    });
+  // Faults the checks of a kept text must find where the general reader does.
+  const fault = fc.oneof(
+    fc.constant(undefined),
+    fc.tuple(fc.nat(), fc.constantFrom('\u0001', '\\x', '\\u12g4', '\\', '"', '\n')),
+    fc.nat().map((at) => ({ cut: at })),
+  );
+
+  it('read as the general reader reads them, once the long texts are decoded', () => {
+    fc.assert(
+      fc.property(envelope, fault, (clean, f) => {
+        let text = clean;
+        if (Array.isArray(f)) {
+          const at = f[0] % text.length;
+          text = text.slice(0, at) + f[1] + text.slice(at);
+        } else if (f !== undefined) {
+          text = text.slice(0, f.cut % text.length);
+        }
+        const general = parseJson(text, { deepAsNull: true });
+        const kept = parseEnvelopeJson(text, { deepAsNull: true });
+        if (!general.ok || !kept.ok) {
+          expect(kept).toEqual(general);
+          return;
+        }
+        // Kept only where a call's argument can hold one: "args", or a value of its map.
+        const top = kept.value;
+        let decoded = top;
+        if (top instanceof Map) {
+          const env = new Map(top);
+          for (const [k, v] of env) {
+            if (k === 'args') env.set(k, withTextsDecoded(v));
+            else expect(v).not.toBeInstanceOf(LongText);
+          }
+          decoded = env as JsonValue;
+        }
+        expect(jsonEqual(withTextsDecoded(decoded), general.value)).toBe(true);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('keeps the long text of a list the host sent and decodes it only when asked', () => {
+    const list = `[${'{"open":1.5,"time":60000},'.repeat(300)}{}]`;
+    const text = writeJson(
+      new Map<string, JsonValue>([
+        ['id', 7],
+        ['method', 'prop'],
+        [
+          'args',
+          new Map<string, JsonValue>([
+            ['data', list],
+            ['digits', 5],
+          ]),
+        ],
+      ]),
+    );
+    const read = parseEnvelopeJson(text);
+    const args = read.ok && read.value instanceof Map ? read.value.get('args') : undefined;
+    const data: unknown = args instanceof Map ? args.get('data') : undefined;
+    expect(data).toBeInstanceOf(LongText);
+    expect(data instanceof LongText && data.text()).toBe(list);
   });
 });

@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readSimpleBars } from '../src/host/bar_list_fast';
+import { readSimpleBars, readSimpleBarsIn } from '../src/host/bar_list_fast';
 import { parseKlineData, parseKlineDataGeneral } from '../src/host/list_parse';
+import { LongText } from '../src/platform/json';
+
+/** `text` as a host writes it into its envelope: a string literal inside a longer text. */
+function inEnvelope(text: string): LongText {
+  const literal = JSON.stringify(text);
+  const source = `{"args":${literal}}`;
+  return new LongText(source, 9, 8 + literal.length - 1);
+}
 
 /** What a parse gives: the bars' fields, or the error it throws. */
 function outcome(parse: (text: string) => unknown, text: string): unknown {
@@ -12,7 +20,7 @@ function outcome(parse: (text: string) => unknown, text: string): unknown {
   }
 }
 
-const space = fc.constantFrom('', '', ' ', '\n ', '\t');
+const space = fc.constantFrom('', '', ' ', '\n ', '\t', '\r', '\f');
 const key = fc.constantFrom(
   'open',
   'high',
@@ -67,6 +75,24 @@ describe('the fast bar list reader', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  it('reads a list where it stands in its envelope exactly as the general reader reads it', () => {
+    fc.assert(
+      fc.property(listText, (text) => {
+        expect(outcome((t) => parseKlineData(inEnvelope(t)).toArray(), text)).toEqual(
+          outcome((t) => parseKlineDataGeneral(t).toArray(), text),
+        );
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['compact', '[{"time":60000,"open":1.5},{"time":120000,"close":-2e-3}]'],
+    ['written with line breaks and tabs', '[\n\t{"time": 60000,\n "open": 1.5}\r\n]'],
+  ])('takes a list inside its envelope in place: %s', (_what, text) => {
+    expect(readSimpleBarsIn(inEnvelope(text))).toEqual(parseKlineDataGeneral(text).toArray());
   });
 
   it.each([

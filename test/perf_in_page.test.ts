@@ -2,7 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeCall } from '../src/platform/channel';
 import { silentDiagnostics } from '../src/platform/diagnostics';
-import { JsonDouble, fromPlain, parseJson, writeJson, type JsonValue } from '../src/platform/json';
+import {
+  JsonDouble,
+  fromPlain,
+  parseJson,
+  withTextsDecoded,
+  writeJson,
+  type JsonValue,
+} from '../src/platform/json';
 import { InPageTransport } from '../src/platform/transports/in_page';
 
 /** The argument a call gets when handed over directly, and the one its envelope text gives. */
@@ -16,7 +23,7 @@ function bothWays(v: unknown): { direct: JsonValue; viaText: JsonValue } {
   void transport.api.call('m', v);
   const decoded = decodeCall(message);
   if (!decoded.ok) throw new Error(`not a call: ${decoded.why}`);
-  return { direct: decoded.call.args, viaText };
+  return { direct: withTextsDecoded(decoded.call.args), viaText };
 }
 
 function envelopeArgs(text: string): JsonValue {

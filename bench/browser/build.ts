@@ -2,7 +2,8 @@
  * Bundles what the browser benchmark serves, into a folder of its own (never dist/):
  *   ours/       the page a host loads (index.html and its entry), built with the project's own
  *               Vite configuration, so it is byte for byte the shipped bundle;
- *   peers/      one page per peer chart and the calibration page;
+ *   peers/      one page per peer chart, the calibration page, and a parent page that hosts
+ *               ours in an iframe;
  *   harness.js  the in-page measuring code, injected into every page before its scripts.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -50,7 +51,8 @@ export async function buildPages(outDir: string): Promise<BuiltPages> {
 
   const pagesDir = join(here, 'pages');
   const peersDir = join(outDir, 'peers');
-  const pageNames = ['lwc', 'klc', 'base'];
+  // parent: ours in an iframe, driven by a parent page (a host page, not a peer).
+  const pageNames = ['lwc', 'klc', 'base', 'parent'];
   await build({
     ...quiet,
     root: pagesDir,
@@ -71,7 +73,8 @@ export async function buildPages(outDir: string): Promise<BuiltPages> {
   const peerScripts: Record<string, number> = {};
   for (const file of scripts(join(peersDir, 'assets'))) {
     const name = pageNames.find((n) => file.includes(`/${n}-`));
-    if (name !== undefined) peerScripts[name] = gzipSync(readFileSync(file)).length;
+    if (name !== undefined && name !== 'parent')
+      peerScripts[name] = gzipSync(readFileSync(file)).length;
   }
 
   await build({

@@ -10,7 +10,9 @@
  * - watches input that the driver sends through the DevTools protocol and measures each frame
  *   that handled some, reporting every such frame to the driver through a binding;
  * - builds the seeded series and the ticks in the page, and drives each chart through its
- *   adapter: ours through the in-page host API only.
+ *   adapter: ours through the in-page host API, or as a native host drives it (the iOS
+ *   bridge: envelope texts into `window.vantorelChannel.receive`), or as a parent page does
+ *   (envelope texts posted to the chart's frame, see pages/parent.ts).
  */
 import { planClock, type FramePlan } from './frame_plan';
 import { askFor, makeSeries, TickSource, type BenchBar } from './series';
@@ -24,8 +26,18 @@ export interface ChartAdapter {
   encodeSeries(bars: readonly BenchBar[]): string;
   /** One bar (a live update) as JSON text in the chart's format. */
   encodeBar(bar: BenchBar): string;
+  /**
+   * Makes what `load` hands over from the series text, before the timed part: a host that
+   * sends envelopes has written the series into one before it calls.
+   */
+  prepareLoad?(text: string): void;
   /** Hands the series text to the chart (parsing it included); resolves once the chart has it. */
   load(text: string): Promise<void> | void;
+  /**
+   * The engine's own JSON.parse of what `load` hands over, in ms: the envelope alone, and
+   * the envelope and the series text inside it (what a host page's own JSON reading costs).
+   */
+  engineParse?(): { envelope: number; full: number } | undefined;
   /** A live update: replaces the bar with the same time or appends a newer one. */
   update(text: string): void;
   /** The calibration page's per-frame draw; charts have none. */
@@ -70,6 +82,12 @@ interface BenchWindow extends Window {
   vantorelChart?: {
     call(method: string, args?: unknown): Promise<unknown>;
   };
+  /** The iOS bridge's entry, when the page runs with the bridge's stand-in. */
+  vantorelChannel?: { receive(text: string): void };
+  webkit?: { messageHandlers?: { vantorelChannel?: unknown } };
+  __benchOutbound?: string[];
+  /** For pages that drive ours themselves (pages/parent.ts): our adapter over their calls. */
+  __benchOurs?: typeof oursAdapter;
 }
 
 const win = window as BenchWindow;
@@ -204,7 +222,7 @@ let barCount = 0;
 let ask: number | undefined;
 
 function chart(): ChartAdapter {
-  adapter ??= win.__benchAdapter ?? oursAdapter();
+  adapter ??= win.__benchAdapter ?? (iosBridge() ? oursAdapter(nativeCall) : oursAdapter());
   return adapter;
 }
 
@@ -230,6 +248,8 @@ export interface BenchApi {
   load(): Promise<LoadResult>;
   /** Drops the harness's copy of the series text (before the heap is measured). */
   dropText(): void;
+  /** See ChartAdapter.engineParse; undefined for charts that take no envelope. */
+  engineParse(): { envelope: number; full: number } | undefined;
   tickFrames(kind: 'same' | 'append', plan: FramePlan): Promise<FrameSample[]>;
   drawFrames(plan: FramePlan): Promise<FrameSample[]>;
   watchInput(): void;
@@ -255,6 +275,7 @@ const api: BenchApi = {
     // The ask line needs the series' last close, known before the series is sent.
     ask = askFor(series);
     seriesText = chart().encodeSeries(series);
+    chart().prepareLoad?.(seriesText);
     barCount = bars;
     return seriesText.length;
   },
@@ -270,6 +291,7 @@ const api: BenchApi = {
   dropText() {
     seriesText = undefined;
   },
+  engineParse: () => chart().engineParse?.(),
   tickFrames(kind, plan) {
     const source = ticks;
     if (source === undefined) throw new Error('prepare the series before ticking');
@@ -325,14 +347,64 @@ const api: BenchApi = {
   },
 };
 win.__bench = api;
+win.__benchOurs = (call, send) => oursAdapter(call, send);
 
 /** Bar slot widths of our zoom levels, index 0 to 9 (48 px divided by the bars per 48 px). */
 const OUR_SLOT_WIDTHS = [1, 48 / 25, 3, 48 / 13, 6, 8, 12, 16, 24, 48];
 
-/** Ours, driven only through its in-page host API, as a web host would. */
-function oursAdapter(): ChartAdapter {
-  const host = win.vantorelChart;
+/** A call of ours: method and argument to the reply (the in-page API's form). */
+export type OurCall = (method: string, args: unknown) => Promise<unknown>;
+
+/** Whether the page runs with the iOS bridge's stand-in (see run.ts). */
+function iosBridge(): boolean {
+  return win.webkit?.messageHandlers?.vantorelChannel !== undefined;
+}
+
+let nextCallId = 1;
+
+/** A call envelope as a native host writes it: the argument as JSON, the lists as texts. */
+export function callEnvelope(id: number, method: string, args: unknown): string {
+  return `{"id":${id},"method":${JSON.stringify(method)},"args":${JSON.stringify(args)}}`;
+}
+
+/** A call as the iOS bridge makes it: one envelope text into the page's entry. */
+function nativeCall(method: string, args: unknown): Promise<unknown> {
+  sendToBridge(callEnvelope(nextCallId++, method, args));
+  return Promise.resolve(null);
+}
+
+function sendToBridge(text: string): void {
+  const entry = win.vantorelChannel;
+  if (entry === undefined) throw new Error('no window.vantorelChannel in the page');
+  // The page answers within the call; the stand-in keeps what it posts.
+  entry.receive(text);
+}
+
+/** The engine's JSON.parse of an envelope, alone and with its "data" text. */
+export function engineParseOf(envelope: string): { envelope: number; full: number } {
+  const t0 = now();
+  JSON.parse(envelope);
+  const t1 = now();
+  const args = (JSON.parse(envelope) as { args: { data: string } }).args;
+  const t2 = now();
+  JSON.parse(args.data);
+  const t3 = now();
+  return { envelope: t1 - t0, full: t1 - t0 + (t3 - t2) };
+}
+
+/**
+ * Ours, driven only through its host protocol: by default through the in-page API, as a web
+ * host would; with `send`, by envelope texts (the series written into its envelope before the
+ * timed part, as a native host has it).
+ */
+export function oursAdapter(
+  call?: OurCall,
+  sendEnvelope: (text: string) => Promise<unknown> | void = sendToBridge,
+): ChartAdapter {
+  const host =
+    call === undefined ? win.vantorelChart : { call: (m: string, a?: unknown) => call(m, a) };
   if (host === undefined) throw new Error('neither a bench adapter nor window.vantorelChart');
+  let envelope: string | undefined;
   const ourBar = (b: BenchBar): string =>
     `{"time":${b.time},"open":${b.open},"high":${b.high},"low":${b.low},"close":${b.close},"volume":${b.volume}}`;
   return {
@@ -356,8 +428,17 @@ function oursAdapter(): ChartAdapter {
     },
     encodeSeries: (bars) => `[${bars.map(ourBar).join(',')}]`,
     encodeBar: ourBar,
+    ...(call === undefined
+      ? {}
+      : {
+          prepareLoad(text: string) {
+            envelope = callEnvelope(nextCallId++, 'prop', { data: text });
+          },
+          engineParse: () => (envelope === undefined ? undefined : engineParseOf(envelope)),
+        }),
     async load(text) {
-      await host.call('prop', { data: text });
+      if (envelope === undefined) await host.call('prop', { data: text });
+      else await sendEnvelope(envelope);
     },
     update(text) {
       void host.call('updateDataItem', text);

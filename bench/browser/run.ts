@@ -9,6 +9,9 @@
  *                                 (naming widths or series measures their cross product,
  *                                 every action in every cell; the default plan is in plan.ts)
  *     --charts ours,lwc,klc       pages (the calibration page always runs)
+ *     --actions tick,append,scroll   what to measure after each load (none: loads and heap
+ *                                 only; ours also loads through the iOS bridge and an iframe
+ *                                 parent from 100k bars on)
  *     --reps 3 --warmup 20
  *     --frames 200 --tick-frames 100   measured frames of a scroll, of a tick run
  *     --budget 12 --tick-budget 4      seconds one scroll, one tick run may take at most
@@ -33,7 +36,7 @@ import {
 } from 'playwright-core';
 import { buildPages, repoRoot, type BuiltPages } from './build';
 import { planClock, type FramePlan } from './frame_plan';
-import { crossCells, defaultCells, type CellPlan } from './plan';
+import { ACTIONS, crossCells, defaultCells, type CellPlan } from './plan';
 import type { BenchApi, FrameSample, LoadResult } from './harness';
 import { servePages } from './server';
 import {
@@ -113,6 +116,8 @@ interface Options {
   series?: number[];
   quick: boolean;
   charts: ChartName[];
+  /** Set when named on the command line: only these of each cell's actions run. */
+  actions?: readonly string[];
   reps: number;
   scroll: FramePlan;
   ticks: FramePlan;
@@ -168,6 +173,11 @@ function parseArgs(argv: readonly string[]): Options {
         if (!(CHARTS as readonly string[]).includes(v)) throw new Error(`unknown chart ${v}`);
         return v as ChartName;
       });
+    } else if (name === 'actions') {
+      o.actions = value === 'none' ? [] : list(value);
+      for (const a of o.actions) {
+        if (!(ACTIONS as readonly string[]).includes(a)) throw new Error(`unknown action ${a}`);
+      }
     } else if (name === 'reps') o.reps = int(value, name);
     else if (name === 'frames') o.scroll = { ...o.scroll, measured: int(value, name) };
     else if (name === 'tick-frames') o.ticks = { ...o.ticks, measured: int(value, name) };
@@ -218,6 +228,7 @@ class Session {
     vp: Viewport,
     url: string,
     built: BuiltPages,
+    initScript?: string,
   ): Promise<Session> {
     const context = await browser.newContext({
       viewport: { width: vp.width, height: vp.height },
@@ -226,6 +237,7 @@ class Session {
       hasTouch: vp.input === 'touch',
     });
     try {
+      if (initScript !== undefined) await context.addInitScript({ content: initScript });
       await context.addInitScript({ path: built.harnessPath });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -421,7 +433,65 @@ interface RunRecord {
   scrolledBars?: number;
   /** Device px per CSS px of the chart's largest canvas, after loading. */
   canvasScale?: number;
+  /** Ours only: loads of the same series through a native transport, each in a fresh page. */
+  transports?: Partial<Record<TransportName, TransportLoad>>;
   error?: string;
+}
+
+/** The ways a host hands ours the series besides the in-page API. */
+const TRANSPORTS = ['ios', 'iframe'] as const;
+type TransportName = (typeof TRANSPORTS)[number];
+
+/** Loads through the transports are measured from this length on (short ones say little). */
+const TRANSPORT_FROM_BARS = 100_000;
+
+/**
+ * The iOS bridge's stand-in, before the page's own script: the script message handler the
+ * app registers; what the page posts is kept. The app calls in through
+ * `window.vantorelChannel.receive(text)` (callAsyncJavaScript with the text as an argument).
+ */
+const IOS_STAND_IN = `window.webkit = { messageHandlers: { vantorelChannel: {
+  postMessage: (text) => void (window.__benchOutbound ??= []).push(String(text)),
+} } };`;
+
+interface TransportLoad {
+  load?: LoadResult;
+  /** The engine's JSON.parse of the same envelope, in the same page: alone, and with its data. */
+  parse?: { envelope: number; full: number };
+  error?: string;
+}
+
+/** One load of the cell's series through `kind`, in a fresh page, and the engine's parse. */
+async function runTransportLoad(
+  browser: Browser,
+  built: BuiltPages,
+  origin: string,
+  kind: TransportName,
+  cell: CellPlan,
+  vp: Viewport,
+): Promise<TransportLoad> {
+  const out: TransportLoad = {};
+  const url = kind === 'ios' ? `${origin}/ours/index.html` : `${origin}/peers/parent.html`;
+  let s: Session | undefined;
+  try {
+    s = await Session.open(browser, vp, url, built, kind === 'ios' ? IOS_STAND_IN : undefined);
+    const session = s;
+    await withTimeout(
+      (async () => {
+        await session.bench((b, n) => b.prepare(n), cell.bars);
+        await session.bench((b, w) => b.configure(w), cell.barWidth);
+        out.load = await session.bench((b) => b.load());
+        out.parse = await session.bench((b) => b.engineParse());
+      })(),
+      SESSION_TIMEOUT_MS,
+      `ours via ${kind} ${cellKey(cell)}`,
+    );
+  } catch (e) {
+    out.error = e instanceof Error ? e.message : String(e);
+  } finally {
+    await s?.close();
+  }
+  return out;
 }
 
 async function runChart(
@@ -480,6 +550,12 @@ async function runChart(
   } finally {
     await s?.close();
   }
+  if (page === 'ours' && cell.bars >= TRANSPORT_FROM_BARS) {
+    record.transports = {};
+    for (const kind of TRANSPORTS) {
+      record.transports[kind] = await runTransportLoad(browser, built, origin, kind, cell, vp);
+    }
+  }
   return record;
 }
 
@@ -515,13 +591,20 @@ async function runBase(
 }
 
 function cellsOf(o: Options, vp: Viewport): CellPlan[] {
+  const only = o.actions;
+  const pick = (cells: CellPlan[]): CellPlan[] =>
+    only === undefined
+      ? cells
+      : cells.map((c) => ({ ...c, actions: c.actions.filter((a) => only.includes(a)) }));
   if (o.widths !== undefined || o.series !== undefined) {
-    return crossCells(vp.name, o.widths ?? [1, 16], o.series ?? [10_000, 100_000, 1_000_000]);
+    return pick(crossCells(vp.name, o.widths ?? [1, 16], o.series ?? [10_000, 100_000, 1_000_000]));
   }
   const cells = defaultCells(vp.name);
-  return o.quick
-    ? cells.filter((c) => c.bars <= 100_000 && !(c.bars === 10_000 && c.barWidth === 16))
-    : cells;
+  return pick(
+    o.quick
+      ? cells.filter((c) => c.bars <= 100_000 && !(c.bars === 10_000 && c.barWidth === 16))
+      : cells,
+  );
 }
 
 function collect(
@@ -591,6 +674,28 @@ function collect(
           rs.map((r) => r.heapPerBar),
         );
       }
+      const ours = mine.filter((r) => r.page === 'ours');
+      put(
+        'loadIos',
+        'ours',
+        ours.map((r) => r.transports?.ios?.load?.ms),
+      );
+      put(
+        'loadIframe',
+        'ours',
+        ours.map((r) => r.transports?.iframe?.load?.ms),
+      );
+      // The engine's parse is the same text in either page: one figure from both.
+      put(
+        'jsonParse',
+        'ours',
+        ours.flatMap((r) => TRANSPORTS.map((k) => r.transports?.[k]?.parse?.full)),
+      );
+      put(
+        'jsonParseEnvelope',
+        'ours',
+        ours.flatMap((r) => TRANSPORTS.map((k) => r.transports?.[k]?.parse?.envelope)),
+      );
       if (baseInput !== undefined && figures.scroll !== undefined) figures.scroll.base = baseInput;
       for (const m of ['tick', 'append'] as const) {
         if (baseDraw !== undefined && figures[m] !== undefined)
@@ -665,6 +770,13 @@ async function main(): Promise<void> {
           for (const c of order) {
             const r = await runChart(browser, built, server.origin, c, cell, vp, rep, o);
             runs.push(r);
+            for (const [kind, t] of Object.entries(r.transports ?? {})) {
+              console.log(
+                `[${elapsed()}] rep ${rep + 1} ${cellKey(cell)} ours via ${kind}: load ` +
+                  `${fmt(t.load?.ms)} ms, engine JSON.parse ${fmt(t.parse?.full)} ms ` +
+                  `(envelope alone ${fmt(t.parse?.envelope)})${t.error ? ` ERROR ${t.error}` : ''}`,
+              );
+            }
             console.log(
               `[${elapsed()}] rep ${rep + 1} ${cellKey(cell)} ${c}: load ${fmt(r.load?.ms)} ms, ` +
                 `heap ${fmt(r.heapPerBar)} B/bar, tick ${fmt(r.tick?.cost)}, ` +
@@ -717,6 +829,12 @@ async function main(): Promise<void> {
         '(desktop), one bar width per frame in one continuous drag towards history',
       tick: 'newest bar updated once per frame (same time); append: a new bar per frame',
       load: 'call (peers: JSON.parse + setData; ours: "prop" "data" over the in-page API) to the second animation frame after the chart took the series',
+      loadIos:
+        'ours, in a fresh page: the "prop" envelope text (written before the timed part) into window.vantorelChannel.receive with the iOS bridge stand-in, to the second animation frame',
+      loadIframe:
+        'ours in a same-origin iframe of a parent page, in a fresh page: the envelope text posted to the frame, to its reply and the second animation frame of the parent',
+      jsonParse:
+        'the engine’s JSON.parse of the same envelope and then of its "data" text, in the transport pages (jsonParseEnvelope: the envelope alone)',
       heap: 'CDP HeapProfiler.collectGarbage + Runtime.getHeapUsage, after load minus before the series was built, per bar',
       repetitions: o.reps,
       scrollFrames: o.scroll,

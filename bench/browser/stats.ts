@@ -9,8 +9,20 @@ export type PageName = ChartName | 'base';
 
 export const FRAME_METRICS = ['scroll', 'tick', 'append'] as const;
 export type FrameMetric = (typeof FRAME_METRICS)[number];
-/** Frame costs, the chart's own animation-frame time in those frames, load time and heap. */
-export type Metric = FrameMetric | `${FrameMetric}Raf` | 'load' | 'heapPerBar';
+/**
+ * Frame costs, the chart's own animation-frame time in those frames, load time and heap; for
+ * ours also the load through the iOS bridge and an iframe parent, and the engine's JSON.parse
+ * of the same envelope (with its data text, and alone).
+ */
+export type Metric =
+  | FrameMetric
+  | `${FrameMetric}Raf`
+  | 'load'
+  | 'loadIos'
+  | 'loadIframe'
+  | 'jsonParse'
+  | 'jsonParseEnvelope'
+  | 'heapPerBar';
 const METRICS: readonly Metric[] = [
   'scroll',
   'scrollRaf',
@@ -19,6 +31,10 @@ const METRICS: readonly Metric[] = [
   'append',
   'appendRaf',
   'load',
+  'loadIos',
+  'loadIframe',
+  'jsonParse',
+  'jsonParseEnvelope',
   'heapPerBar',
 ];
 
@@ -135,6 +151,28 @@ export function cellChecks(cell: Cell, f: CellFigures): Check[] {
       check('load ≤ faster peer', key, oursLoad, Math.min(...peerLoad), 'ms, JSON included'),
     );
   }
+  const parse = m(f.jsonParse?.ours);
+  for (const [metric, via] of [
+    ['loadIos', 'iOS bridge'],
+    ['loadIframe', 'iframe parent'],
+  ] as const) {
+    const through = m(f[metric]?.ours);
+    if (through === undefined) continue;
+    if (parse !== undefined) {
+      out.push(
+        check(
+          `load via ${via} ≤ 1.5 × engine JSON.parse`,
+          key,
+          through,
+          1.5 * parse,
+          `ms; JSON.parse of the envelope and its data text ${fmt(parse)}`,
+        ),
+      );
+    }
+    if (peerLoad.length > 0) {
+      out.push(check(`load via ${via} ≤ faster peer`, key, through, Math.min(...peerLoad), 'ms'));
+    }
+  }
   const heap = f.heapPerBar ?? {};
   const oursHeap = m(heap.ours);
   const peerHeap = [m(heap.lwc), m(heap.klc)].filter((v): v is number => v !== undefined);
@@ -162,6 +200,10 @@ const UNITS: Record<Metric, string> = {
   append: 'ms/frame',
   appendRaf: 'ms in rAF',
   load: 'ms',
+  loadIos: 'ms',
+  loadIframe: 'ms',
+  jsonParse: 'ms',
+  jsonParseEnvelope: 'ms',
   heapPerBar: 'B/bar',
 };
 

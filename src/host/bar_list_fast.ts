@@ -3,9 +3,14 @@
  * are all number literals, keys without escapes. It reads straight into bars, without a Map
  * per bar or a value object per number, and gives up (undefined) on anything else, which then
  * goes through the general reader with the same result.
+ *
+ * It also reads a list that is still inside the envelope it came in, as the string literal
+ * the host wrote (a `LongText`): there every quote of the list stands as \" and line breaks
+ * and tabs between tokens as \n, \r, \t, so the list is read once, in place, and never
+ * decoded into a text of its own.
  */
 import { KLineEntity } from '../entity/k_line_entity';
-import { defaultJsonLimits, EXACT_POW10 as POW10 } from '../platform/json';
+import { defaultJsonLimits, EXACT_POW10 as POW10, type LongText } from '../platform/json';
 
 const QUOTE = 34;
 const COMMA = 44;
@@ -37,6 +42,11 @@ const ID = 9;
 const NAMES = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change', 'ratio', 'time', 'id'];
 /** The names with their closing quote: a key that starts with one is exactly that name. */
 const QUOTED = NAMES.map((n) => `${n}"`);
+/** The same inside a string literal, where the closing quote is escaped. */
+const QUOTED_ESCAPED = NAMES.map((n) => `${n}\\"`);
+const LOWER_N = 110;
+const LOWER_R = 114;
+const LOWER_T = 116;
 /** Key positions in an object whose field is guessed from the object before. */
 const GUESSED_KEYS = 16;
 /** Not a field of a bar: read and ignored. */
@@ -60,16 +70,49 @@ class Reader {
    * at its position before, without scanning it.
    */
   private readonly order = new Int8Array(GUESSED_KEYS).fill(OTHER);
+  /** The names with their closing quote as the text writes it. */
+  private readonly quoted: readonly string[];
+  /** Characters a quote takes: 2 inside a string literal (\"), 1 otherwise. */
+  readonly quoteLength: number;
 
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    /** Whether the list is read inside a string literal, escapes and all. */
+    readonly escaped: boolean,
+  ) {
+    this.quoted = escaped ? QUOTED_ESCAPED : QUOTED;
+    this.quoteLength = escaped ? 2 : 1;
+  }
 
+  /**
+   * The next character that is not white space, pos at it. Inside a string literal white
+   * space may also be written as \n, \r or \t.
+   */
   skip(): number {
     const t = this.text;
     let p = this.pos;
     let c = t.charCodeAt(p);
-    while (isSpace(c)) c = t.charCodeAt(++p);
+    for (;;) {
+      if (isSpace(c)) {
+        c = t.charCodeAt(++p);
+      } else if (c === BACKSLASH && this.escaped) {
+        const e = t.charCodeAt(p + 1);
+        if (e !== LOWER_N && e !== LOWER_R && e !== LOWER_T) break;
+        p += 2;
+        c = t.charCodeAt(p);
+      } else {
+        break;
+      }
+    }
     this.pos = p;
     return c;
+  }
+
+  /** Whether the character `c` at pos opens a quote. */
+  isQuote(c: number): boolean {
+    return this.escaped
+      ? c === BACKSLASH && this.text.charCodeAt(this.pos + 1) === QUOTE
+      : c === QUOTE;
   }
 
   /**
@@ -78,23 +121,33 @@ class Reader {
    */
   key(slot: number): number {
     const t = this.text;
-    const start = this.pos + 1;
+    const start = this.pos + this.quoteLength;
     const guess = slot < GUESSED_KEYS ? this.order[slot] : OTHER;
-    if (guess !== OTHER && t.startsWith(QUOTED[guess], start)) {
-      this.pos = start + QUOTED[guess].length;
+    if (guess !== OTHER && t.startsWith(this.quoted[guess], start)) {
+      this.pos = start + this.quoted[guess].length;
       if (this.skip() !== COLON) throw NOT_SIMPLE;
       this.pos++;
       return guess;
     }
     let p = start;
     let c = t.charCodeAt(p);
-    while (c !== QUOTE) {
-      // Escapes, control characters and an unterminated text: the general reader decides.
-      if (c === BACKSLASH || c < 32 || Number.isNaN(c)) throw NOT_SIMPLE;
+    for (;;) {
+      if (c === BACKSLASH) {
+        if (this.escaped && t.charCodeAt(p + 1) === QUOTE) break;
+        // An escape in a key: the general reader decides.
+        throw NOT_SIMPLE;
+      }
+      if (c === QUOTE) {
+        if (!this.escaped) break;
+        // The end of the literal the list stands in, inside a key.
+        throw NOT_SIMPLE;
+      }
+      // Control characters and an unterminated text: the general reader decides.
+      if (c < 32 || Number.isNaN(c)) throw NOT_SIMPLE;
       c = t.charCodeAt(++p);
     }
     const len = p - start;
-    this.pos = p + 1;
+    this.pos = p + this.quoteLength;
     if (this.skip() !== COLON) throw NOT_SIMPLE;
     this.pos++;
     let field = OTHER;
@@ -173,7 +226,18 @@ class Reader {
 /** Bars of a bar list text, or undefined when it is not of the simple shape. */
 export function readSimpleBars(text: string): KLineEntity[] | undefined {
   if (text.length > defaultJsonLimits.maxLength) return undefined;
-  const r = new Reader(text);
+  return readBars(new Reader(text, false), text.length);
+}
+
+/** `readSimpleBars` of a long text's value, read where it stands. */
+export function readSimpleBarsIn(text: LongText): KLineEntity[] | undefined {
+  const r = new Reader(text.source, true);
+  r.pos = text.start;
+  return readBars(r, text.end);
+}
+
+/** The bars of the list from `r.pos`, which must end just before `end`. */
+function readBars(r: Reader, end: number): KLineEntity[] | undefined {
   const bars: KLineEntity[] = [];
   const v = new Float64Array(10);
   try {
@@ -192,7 +256,7 @@ export function readSimpleBars(text: string): KLineEntity[] | undefined {
         c = r.skip();
         if (c !== RBRACE) {
           for (let slot = 0; ; slot++) {
-            if (c !== QUOTE) return undefined;
+            if (!r.isQuote(c)) return undefined;
             const field = r.key(slot);
             r.skip();
             r.number();
@@ -240,7 +304,7 @@ export function readSimpleBars(text: string): KLineEntity[] | undefined {
       }
     }
     r.skip();
-    if (r.pos !== text.length) return undefined;
+    if (r.pos !== end) return undefined;
     return bars;
   } catch (e) {
     if (e instanceof NotSimple) return undefined;

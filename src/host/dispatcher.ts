@@ -3,7 +3,14 @@
  * a success reply: null, or a command's result. A failure anywhere in the handling is caught
  * here and answered with null, so the host never sees an error and the channel keeps going.
  */
-import { jsonKind, type JsonValue } from '../platform/json';
+import {
+  hostText,
+  jsonKind,
+  textOf,
+  type HostText,
+  type JsonValue,
+  type JsonValueWithTexts,
+} from '../platform/json';
 import { excerpt, type Diagnostics } from '../platform/diagnostics';
 
 export const InboundMethod = Object.freeze({
@@ -16,16 +23,16 @@ export const InboundMethod = Object.freeze({
 
 /** What the dispatcher calls on the host page. */
 export interface InboundTarget {
-  prop(arg: JsonValue): void;
-  updateDataItem(text: string): void;
-  prependData(text: string): void;
-  appendHistoryDataItem(text: string): void;
+  prop(arg: JsonValueWithTexts): void;
+  updateDataItem(text: HostText): void;
+  prependData(text: HostText): void;
+  appendHistoryDataItem(text: HostText): void;
   /** The command's result, sent back as the reply. */
   runCommand(name: string): JsonValue;
 }
 
 /** Handles one inbound call to completion and returns its reply value. Never throws. */
-export type Dispatcher = (method: string, args: JsonValue) => JsonValue;
+export type Dispatcher = (method: string, args: JsonValueWithTexts) => JsonValue;
 
 export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics): Dispatcher {
   return (method, args) => {
@@ -43,7 +50,8 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
         diagnostics.dropped(`call ${excerpt(method)}`, 'unknown method');
         return null;
       }
-      if (typeof args !== 'string') {
+      const text = hostText(args);
+      if (text === undefined) {
         diagnostics.dropped(
           `"${method}"`,
           `argument is ${jsonKind(args) ?? 'not JSON'}, not a text`,
@@ -52,16 +60,16 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
       }
       switch (method) {
         case InboundMethod.updateDataItem:
-          target.updateDataItem(args);
+          target.updateDataItem(text);
           return null;
         case InboundMethod.prependData:
-          target.prependData(args);
+          target.prependData(text);
           return null;
         case InboundMethod.appendHistoryDataItem:
-          target.appendHistoryDataItem(args);
+          target.appendHistoryDataItem(text);
           return null;
         default:
-          return target.runCommand(args) ?? null;
+          return target.runCommand(textOf(text)) ?? null;
       }
     } catch (e) {
       diagnostics.dropped(`"${method}"`, e instanceof Error ? e.message : String(e));

@@ -1,12 +1,13 @@
 /**
- * The host's bar and order lists, which arrive as JSON array texts.
+ * The host's bar and order lists, which arrive as JSON array texts (from an envelope, possibly
+ * still in its escaped form: see LongText).
  */
 import { BarSeries } from '../entity/bar_series';
 import { KLineEntity } from '../entity/k_line_entity';
 import { OrderEntity } from '../entity/order_entity';
 import type { Note } from '../platform/diagnostics';
-import { jsonKind, parseJson, type JsonMap } from '../platform/json';
-import { readSimpleBars } from './bar_list_fast';
+import { jsonKind, LongText, parseJson, type HostText, type JsonMap } from '../platform/json';
+import { readSimpleBars, readSimpleBarsIn } from './bar_list_fast';
 
 /** Thrown when a list element cannot be read; the whole input that held it is dropped. */
 export class ListElementError extends Error {}
@@ -15,8 +16,8 @@ export class ListElementError extends Error {}
  * The array elements of a JSON text, or undefined when it is not JSON or not an array; `note`
  * hears why the list `what` is then empty.
  */
-function arrayElements(text: string, what: string, note?: Note): readonly unknown[] | undefined {
-  const parsed = parseJson(text);
+function arrayElements(text: HostText, what: string, note?: Note): readonly unknown[] | undefined {
+  const parsed = parseJson(text instanceof LongText ? text.text() : text);
   if (parsed.ok && Array.isArray(parsed.value)) return parsed.value;
   if (note !== undefined) {
     const why = parsed.ok
@@ -45,9 +46,14 @@ function elementMap(element: unknown, index: number): JsonMap {
  * bar has a non-numeric time. `note` hears of an empty result for unreadable text and of every
  * value read as 0.0.
  */
-export function parseKlineData(text: string, note?: Note): BarSeries {
+export function parseKlineData(text: HostText, note?: Note): BarSeries {
   // The fast reader takes only number literals, which never need a default.
-  const simple = typeof text === 'string' ? readSimpleBars(text) : undefined;
+  const simple =
+    typeof text === 'string'
+      ? readSimpleBars(text)
+      : text instanceof LongText
+        ? readSimpleBarsIn(text)
+        : undefined;
   if (simple === undefined) return parseKlineDataGeneral(text, note);
   let rising = true;
   for (let i = 1; i < simple.length && rising; i++) {
@@ -57,7 +63,7 @@ export function parseKlineData(text: string, note?: Note): BarSeries {
 }
 
 /** `parseKlineData` through the general JSON reader, for any shape of input. */
-export function parseKlineDataGeneral(text: string, note?: Note): BarSeries {
+export function parseKlineDataGeneral(text: HostText, note?: Note): BarSeries {
   const elements = arrayElements(text, 'no bars', note);
   if (elements === undefined) return BarSeries.empty();
   const bars = new Array<KLineEntity>(elements.length);
@@ -85,7 +91,7 @@ const ticketKey = (o: OrderEntity): number => o.ticket ?? 0;
  * array gives an empty list. Throws when an element is not an object. `note` hears of an empty
  * result for unreadable text and of every field replaced by a default.
  */
-export function parseOrderData(text: string, note?: Note): OrderEntity[] {
+export function parseOrderData(text: HostText, note?: Note): OrderEntity[] {
   const elements = arrayElements(text, 'no orders', note);
   if (elements === undefined) return [];
   const orders = elements.map((e, i) =>

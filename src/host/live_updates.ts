@@ -12,14 +12,14 @@ import type { BarSeries } from '../entity/bar_series';
 import { KLineEntity } from '../entity/k_line_entity';
 import { OrderEntity } from '../entity/order_entity';
 import type { Note } from '../platform/diagnostics';
-import { jsonKind, parseJson, type JsonMap } from '../platform/json';
+import { jsonKind, parseJson, textOf, type HostText, type JsonMap } from '../platform/json';
 import { parseKlineData } from './list_parse';
 
 /** Thrown when the argument text is not the JSON object the operation needs. */
 export class LiveUpdateError extends Error {}
 
-function jsonObject(text: string): JsonMap {
-  const parsed = parseJson(text);
+function jsonObject(text: HostText): JsonMap {
+  const parsed = parseJson(textOf(text));
   if (!parsed.ok) throw new LiveUpdateError(`not JSON: ${parsed.error}`);
   const value = parsed.value;
   if (!(value instanceof Map)) {
@@ -43,7 +43,7 @@ function replacedOrAppended<T>(list: readonly T[], at: number, item: T): T[] {
  */
 export function updateDataItem(
   data: BarSeries | undefined,
-  text: string,
+  text: HostText,
   note?: Note,
 ): BarSeries | undefined {
   const bar = KLineEntity.fromJson(jsonObject(text), note);
@@ -59,7 +59,7 @@ export function updateDataItem(
  */
 export function prependData(
   data: BarSeries | undefined,
-  text: string,
+  text: HostText,
   note?: Note,
 ): BarSeries | undefined {
   const bars = parseKlineData(text, note);
@@ -73,7 +73,7 @@ export function prependData(
  */
 export function appendHistoryDataItem(
   history: readonly OrderEntity[] | undefined,
-  text: string,
+  text: HostText,
   note?: Note,
 ): OrderEntity[] | undefined {
   const order = OrderEntity.fromJson(jsonObject(text), note);

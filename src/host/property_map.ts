@@ -8,7 +8,15 @@
 import { ChartType, _parseChartColors, type ChartColors } from '../chart_style';
 import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
-import { isJsonInt, jsonKind, jsonNumber, type JsonValue } from '../platform/json';
+import {
+  isJsonInt,
+  jsonKind,
+  jsonNumber,
+  LongText,
+  type HostText,
+  type JsonValue,
+  type JsonValueWithTexts,
+} from '../platform/json';
 import { scaleLevelList } from '../renderer/scale_levels';
 import { parseDecimal } from '../utils/json_util';
 import { excerpt, readNoting, type Diagnostics, type Note } from '../platform/diagnostics';
@@ -44,8 +52,8 @@ export interface PageFields {
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
 export interface ListParsers {
-  parseKlineData(text: string, note?: Note): BarSeries;
-  parseOrderData(text: string, note?: Note): readonly OrderEntity[];
+  parseKlineData(text: HostText, note?: Note): BarSeries;
+  parseOrderData(text: HostText, note?: Note): readonly OrderEntity[];
   parseChartColors(text: string, note?: Note): ChartColors;
 }
 
@@ -70,24 +78,38 @@ export const X_FRONT_PADDING_RANGE = [0, 1] as const;
 /** Ends the visit of a property map at the pair that raised it. */
 class BadPair extends Error {}
 
+/** A value of the property map: long list texts may still stand in their envelope. */
+type PropValue = JsonValue | LongText;
+
+function excerptOf(v: PropValue): string {
+  return excerpt(v instanceof LongText ? v.text() : v);
+}
+
 /** Kind and value of a host value, for the reason a pair was refused. */
-function kindOf(v: JsonValue): string {
+function kindOf(v: PropValue): string {
+  if (v instanceof LongText) return `string ${excerptOf(v)}`;
   const kind = jsonKind(v);
   if (kind === undefined) return 'a non-JSON value';
   return kind === 'list' || kind === 'map' ? excerpt(v) : `${kind} ${excerpt(v)}`;
 }
 
-function text(v: JsonValue): string {
+function text(v: PropValue): string {
   if (typeof v === 'string') return v;
+  if (v instanceof LongText) return v.text();
   throw new BadPair(`expected a text, got ${kindOf(v)}`);
 }
 
-function flag(v: JsonValue): boolean {
+/** A list text, left as it arrived for the list readers. */
+function listText(v: PropValue): HostText {
+  return v instanceof LongText ? v : text(v);
+}
+
+function flag(v: PropValue): boolean {
   if (typeof v === 'boolean') return v;
   throw new BadPair(`expected a flag, got ${kindOf(v)}`);
 }
 
-function int(v: JsonValue, [min, max]: readonly [number, number]): number {
+function int(v: PropValue, [min, max]: readonly [number, number]): number {
   if (!isJsonInt(v)) throw new BadPair(`expected an integer, got ${kindOf(v)}`);
   if (v < min || v > max) throw new BadPair(`${v} is outside ${min}..${max}`);
   return v;
@@ -97,11 +119,11 @@ function int(v: JsonValue, [min, max]: readonly [number, number]): number {
  * A double. An integer is taken as that double: native JSON writers drop the ".0" of whole
  * doubles, so 1 may well be the 1.0 the host meant. Infinite values (1e999) are refused.
  */
-function dbl(v: JsonValue): number {
+function dbl(v: PropValue): number {
   const kind = jsonKind(v);
   const n = kind === 'double' || kind === 'int' ? jsonNumber(v) : undefined;
   if (n === undefined) throw new BadPair(`expected a double, got ${kindOf(v)}`);
-  if (!Number.isFinite(n)) throw new BadPair(`${excerpt(v)} is not finite`);
+  if (!Number.isFinite(n)) throw new BadPair(`${excerptOf(v)} is not finite`);
   return n;
 }
 
@@ -111,7 +133,7 @@ function dbl(v: JsonValue): number {
  */
 type Apply = (
   page: PageFields,
-  value: JsonValue,
+  value: PropValue,
   parsers: ListParsers,
   note: Note | undefined,
 ) => void;
@@ -122,7 +144,7 @@ const properties = new Map<string, Apply>([
   [
     'data',
     (p, v, parse, note) => {
-      const t = text(v);
+      const t = listText(v);
       // The text "null" means "no new bars", not "no bars".
       if (t !== 'null') p.data = parse.parseKlineData(t, note);
     },
@@ -131,11 +153,11 @@ const properties = new Map<string, Apply>([
   ['showTradeHistory', (p, v) => (p.showTradeHistory = flag(v))],
   [
     'tradeLevelData',
-    (p, v, parse, note) => (p.tradeLevelData = parse.parseOrderData(text(v), note)),
+    (p, v, parse, note) => (p.tradeLevelData = parse.parseOrderData(listText(v), note)),
   ],
   [
     'tradeHistoryData',
-    (p, v, parse, note) => (p.tradeHistoryData = parse.parseOrderData(text(v), note)),
+    (p, v, parse, note) => (p.tradeHistoryData = parse.parseOrderData(listText(v), note)),
   ],
   [
     'askPrice',
@@ -214,7 +236,7 @@ export const propertyKeys: readonly string[] = [...properties.keys()];
  */
 export function applyPropertyMap(
   page: PageFields,
-  arg: JsonValue,
+  arg: JsonValueWithTexts,
   diagnostics: Diagnostics,
   parsers: ListParsers = defaultListParsers,
 ): void {
@@ -231,7 +253,7 @@ export function applyPropertyMap(
     try {
       readNoting(
         diagnostics,
-        () => `"prop" key "${key}" ${excerpt(value)}`,
+        () => `"prop" key "${key}" ${excerptOf(value)}`,
         (note) => apply(page, value, parsers, note),
       );
     } catch (e) {

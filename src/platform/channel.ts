@@ -14,13 +14,24 @@
  * This file does not touch the DOM.
  */
 import { excerpt, silentDiagnostics, type Diagnostics } from './diagnostics';
-import { jsonKind, parseJson, writeJson, type JsonMap, type JsonValue } from './json';
+import {
+  jsonKind,
+  parseEnvelopeJson,
+  parseJson,
+  writeJson,
+  type JsonMap,
+  type JsonValue,
+  type JsonValueWithTexts,
+} from './json';
 import { MODULE_VERSION, PROTOCOL_REVISION } from '../version';
 
 export const CHANNEL_NAME = 'vantorel.MethodChannel';
 
-/** Handles one call and returns its reply value. */
-export type MethodCallHandler = (method: string, args: JsonValue) => JsonValue;
+/**
+ * Handles one call and returns its reply value. Long texts in the argument may still stand in
+ * their envelope (see LongText).
+ */
+export type MethodCallHandler = (method: string, args: JsonValueWithTexts) => JsonValue;
 
 /** Moves envelope texts between the page and one host. */
 export interface Transport {
@@ -36,7 +47,7 @@ export interface Transport {
 export interface InboundCall {
   id: number;
   method: string;
-  args: JsonValue;
+  args: JsonValueWithTexts;
 }
 
 export type DecodedMessage =
@@ -63,7 +74,9 @@ export function decodeCall(message: unknown): DecodedMessage {
   }
   // An argument nested absurdly deep must not cost the call its reply: the envelope is read
   // with such nesting checked and taken as null, which no method could have used anyway.
-  const parsed = parseJson(message, { deepAsNull: true });
+  // Long texts of the argument (the lists a host sends) are only checked here, and read
+  // where they stand by whoever takes them.
+  const parsed = parseEnvelopeJson(message, { deepAsNull: true });
   if (!parsed.ok) return { ok: false, why: `not JSON: ${parsed.error}` };
   const env = parsed.value;
   if (!(env instanceof Map)) return { ok: false, why: 'envelope is not a JSON object' };

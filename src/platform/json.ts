@@ -25,6 +25,64 @@ export type JsonMap = Map<string, JsonValue>;
  */
 export type JsonValue = null | boolean | number | JsonDouble | string | JsonValue[] | JsonMap;
 
+/**
+ * A long string value of a JSON text, kept as it stands there, escapes and all, until its text
+ * is asked for. A host writes a list it sends as a text inside its envelope, so every quote of
+ * the list is escaped; reading the envelope would decode that text only for it to be read
+ * again as JSON. A reader that understands the escaped form (the bar list reader) reads the
+ * list in place instead, and the text is decoded only when something else needs it.
+ * The literal has been checked: it is well-formed and its escapes are valid.
+ */
+export class LongText {
+  private decoded: string | undefined;
+
+  constructor(
+    /** The text that holds the literal. */
+    readonly source: string,
+    /** Offset just after the literal's opening quote. */
+    readonly start: number,
+    /** Offset of its closing quote. */
+    readonly end: number,
+  ) {}
+
+  /** The string value, decoded on first use. */
+  text(): string {
+    // The literal was checked, so the engine decodes it exactly as the reader would.
+    this.decoded ??= JSON.parse(this.source.slice(this.start - 1, this.end + 1)) as string;
+    return this.decoded;
+  }
+}
+
+/** A text value as a call argument can hold it: a string, or a long one still escaped. */
+export type HostText = string | LongText;
+
+/** A JSON value in which texts of call arguments may be long texts (see `parseEnvelopeJson`). */
+export type JsonValueWithTexts = JsonValue | LongText | Map<string, JsonValue | LongText>;
+
+/** The string of a host text. */
+export function textOf(t: HostText): string {
+  return t instanceof LongText ? t.text() : t;
+}
+
+/** The host text `v` holds, or undefined when it holds none. */
+export function hostText(v: unknown): HostText | undefined {
+  return typeof v === 'string' || v instanceof LongText ? v : undefined;
+}
+
+/** A value with its long texts decoded: what the general reader gives for the same text. */
+export function withTextsDecoded(v: JsonValueWithTexts): JsonValue {
+  if (v instanceof LongText) return v.text();
+  if (!(v instanceof Map)) return v;
+  let out: JsonMap | undefined;
+  for (const [key, item] of v) {
+    if (item instanceof LongText) {
+      out ??= new Map(v as JsonMap);
+      out.set(key, item.text());
+    }
+  }
+  return out ?? (v as JsonMap);
+}
+
 export type JsonKind = 'null' | 'bool' | 'int' | 'double' | 'string' | 'list' | 'map';
 
 export type JsonParseResult = { ok: true; value: JsonValue } | { ok: false; error: string };
@@ -71,6 +129,7 @@ export function jsonKind(v: unknown): JsonKind | undefined {
     case 'object':
       if (v === null) return 'null';
       if (v instanceof JsonDouble) return 'double';
+      if (v instanceof LongText) return 'string';
       if (Array.isArray(v)) return 'list';
       if (v instanceof Map) return 'map';
       return undefined;
@@ -203,6 +262,66 @@ function scanString(text: string, pos: number): number {
     pos++;
   }
   throw unexpected(text, pos);
+}
+
+/** Strings with escapes at least this long may be kept as `LongText` (see `parseEnvelopeJson`). */
+export const LONG_TEXT_MIN = 4096;
+
+let scannedText: LongText | undefined;
+
+/**
+ * Scans a string like `scanString`; one with escapes of LONG_TEXT_MIN characters or more is
+ * only checked and left in `scannedText` as a `LongText` (undefined otherwise).
+ */
+function scanStringOrLongText(text: string, pos: number): number {
+  const start = pos;
+  const len = text.length;
+  scannedText = undefined;
+  while (pos < len) {
+    const c = text.charCodeAt(pos);
+    if (c === CH_QUOTE) {
+      scannedString = text.slice(start, pos);
+      return pos + 1;
+    }
+    if (c === CH_BACKSLASH) break;
+    if (c < 0x20) throw unexpected(text, pos);
+    pos++;
+  }
+  const firstEscape = pos;
+  // Checks the rest as scanEscapedString reads it, failing at the same offsets.
+  while (pos < len) {
+    const c = text.charCodeAt(pos);
+    if (c === CH_QUOTE) break;
+    if (c < 0x20) throw unexpected(text, pos);
+    if (c !== CH_BACKSLASH) {
+      pos++;
+      continue;
+    }
+    const e = text.charCodeAt(pos + 1);
+    if (e === 0x75) {
+      for (let i = 2; i < 6; i++) {
+        if (hexDigit(text.charCodeAt(pos + i)) < 0) throw unexpected(text, pos + i);
+      }
+      pos += 6;
+    } else if (
+      e === CH_QUOTE ||
+      e === CH_BACKSLASH ||
+      e === CH_SLASH ||
+      e === 0x62 ||
+      e === 0x66 ||
+      e === 0x6e ||
+      e === 0x72 ||
+      e === 0x74
+    ) {
+      pos += 2;
+    } else {
+      throw unexpected(text, pos + 1);
+    }
+  }
+  if (pos >= len) throw unexpected(text, pos);
+  if (pos - start < LONG_TEXT_MIN) return scanEscapedString(text, start, firstEscape);
+  scannedText = new LongText(text, start, pos);
+  return pos + 1;
 }
 
 /** Scans an object key like `scanString`, taking short plain keys from the key cache. */
@@ -474,7 +593,12 @@ function skipContainer(text: string, pos: number): number {
 }
 
 /** Reads the whole text as one value. Throws `JsonSyntaxError` on malformed input. */
-function readDocument(text: string, maxDepth: number, deepAsNull: boolean): JsonValue {
+function readDocument(
+  text: string,
+  maxDepth: number,
+  deepAsNull: boolean,
+  longTextDepth = 0,
+): JsonValue {
   const len = text.length;
   // Open containers, innermost last, and for each open map the key whose value comes next.
   const stack: (JsonValue[] | JsonMap)[] = [];
@@ -520,8 +644,21 @@ function readDocument(text: string, maxDepth: number, deepAsNull: boolean): Json
         }
       }
     } else if (c === CH_QUOTE) {
-      pos = scanString(text, pos + 1);
-      value = scannedString;
+      const depth = stack.length;
+      if (
+        depth > 0 &&
+        depth <= longTextDepth &&
+        !Array.isArray(stack[0]) &&
+        !Array.isArray(stack[depth - 1])
+      ) {
+        pos = scanStringOrLongText(text, pos + 1);
+        // Kept only where the caller's type allows it (see parseEnvelopeJson).
+        value = scannedText !== undefined ? (scannedText as unknown as JsonValue) : scannedString;
+        scannedText = undefined;
+      } else {
+        pos = scanString(text, pos + 1);
+        value = scannedString;
+      }
     } else if (c === CH_MINUS || (c >= CH_0 && c <= CH_9)) {
       pos = scanNumber(text, pos, c);
       value = scannedNumber;
@@ -594,6 +731,46 @@ export function parseJson(text: string, limits?: Partial<JsonLimits>): JsonParse
   } catch (e) {
     if (e instanceof JsonSyntaxError) return { ok: false, error: e.message };
     // Anything else is the engine giving up (out of memory for a huge list, say).
+    return {
+      ok: false,
+      error: `input not readable: ${e instanceof Error ? e.message : String(e)}`,
+    };
+  }
+}
+
+export type JsonParseWithTextsResult =
+  { ok: true; value: JsonValueWithTexts } | { ok: false; error: string };
+
+/**
+ * Reads a call envelope like `parseJson` with `limits`, except that a long string with
+ * escapes (LONG_TEXT_MIN characters or more) that is the envelope's "args" value, or a value
+ * of the object that is, stays a `LongText`. With those decoded (`withTextsDecoded`) the
+ * result is exactly `parseJson`'s.
+ */
+export function parseEnvelopeJson(
+  text: string,
+  limits?: Partial<JsonLimits>,
+): JsonParseWithTextsResult {
+  if (typeof text !== 'string') return { ok: false, error: 'input is not a text' };
+  const maxLength = limits?.maxLength ?? defaultJsonLimits.maxLength;
+  const maxDepth = limits?.maxDepth ?? defaultJsonLimits.maxDepth;
+  const deepAsNull = limits?.deepAsNull ?? defaultJsonLimits.deepAsNull;
+  if (text.length > maxLength) {
+    return { ok: false, error: `input longer than ${maxLength} characters` };
+  }
+  try {
+    // Values of the envelope object, and of objects that are its values, may stay long.
+    const value = readDocument(text, maxDepth, deepAsNull, 2);
+    if (!(value instanceof Map)) return { ok: true, value: value };
+    // Only "args" and the values of an "args" object may stay long; decode any other.
+    for (const [key, item] of value) {
+      if (key === 'args') continue;
+      if (item instanceof LongText) value.set(key, item.text());
+      else if (item instanceof Map) value.set(key, withTextsDecoded(item as JsonValueWithTexts));
+    }
+    return { ok: true, value: value as JsonValueWithTexts };
+  } catch (e) {
+    if (e instanceof JsonSyntaxError) return { ok: false, error: e.message };
     return {
       ok: false,
       error: `input not readable: ${e instanceof Error ? e.message : String(e)}`,
