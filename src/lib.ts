@@ -24,6 +24,7 @@ import { ElementPageSurface } from './platform/element_surface';
 import { loadImage, type ImageLoader } from './platform/image';
 import type { Scheduler } from './platform/scheduler';
 import { InPageTransport, type EventListener } from './platform/transports/in_page';
+import { readBarListLiteral } from './host/bar_list_fast';
 import type { ChartMethods, MethodName } from './protocol';
 
 export type { EventListener as ChartEventListener } from './platform/transports/in_page';
@@ -176,7 +177,7 @@ export function mountChart(element: HTMLElement, options: MountChartOptions = {}
   const loader = assetLoader(options.assetBaseUrl, element.ownerDocument.baseURI);
   const diagnostics =
     options.diagnostics === true ? consoleDiagnostics(console) : silentDiagnostics;
-  const channel = new MethodChannel(CHANNEL_NAME, diagnostics);
+  const channel = new MethodChannel(CHANNEL_NAME, diagnostics, readBarListLiteral);
   const surface = new ElementPageSurface(element);
   const frames = new FrameRequests(browserFrameScheduler);
   let view: ChartView;

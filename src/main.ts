@@ -17,6 +17,7 @@ import {
   tradeLevelDragPayload,
   xFrontPaddingPayload,
 } from './host/host_events';
+import { readBarListLiteral } from './host/bar_list_fast';
 import { parseKlineData, parseOrderData } from './host/list_parse';
 import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_updates';
 import { applyPropertyMap, type PageFields } from './host/property_map';
@@ -389,7 +390,7 @@ export function main(
 ): _MyHomePageState {
   const options = readPageOptions(win.location.search);
   const diagnostics = options.diagnostics ? consoleDiagnostics(console) : silentDiagnostics;
-  const channel = new MethodChannel(CHANNEL_NAME, diagnostics);
+  const channel = new MethodChannel(CHANNEL_NAME, diagnostics, readBarListLiteral);
   const surface = createPageSurface(win);
   // The channel never depends on drawing: a chart view that cannot be made leaves a page
   // that still answers every call and keeps every value.

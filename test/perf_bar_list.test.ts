@@ -1,8 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readSimpleBars, readSimpleBarsIn } from '../src/host/bar_list_fast';
+import { readBarListLiteral, readSimpleBars, readSimpleBarsIn } from '../src/host/bar_list_fast';
 import { parseKlineData, parseKlineDataGeneral } from '../src/host/list_parse';
-import { LongText } from '../src/platform/json';
+import {
+  LongText,
+  parseEnvelopeJson,
+  parseJson,
+  withTextsDecoded,
+  type JsonValue,
+} from '../src/platform/json';
 
 /** `text` as a host writes it into its envelope: a string literal inside a longer text. */
 function inEnvelope(text: string): LongText {
@@ -83,6 +89,43 @@ describe('the fast bar list reader', () => {
         expect(outcome((t) => parseKlineData(inEnvelope(t)).toArray(), text)).toEqual(
           outcome((t) => parseKlineDataGeneral(t).toArray(), text),
         );
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('reads a list while its envelope is read only where the envelope is well-formed', () => {
+    // The literal as a host writes it, or with a fault the envelope reader would refuse.
+    const fault = fc.oneof(
+      { weight: 3, arbitrary: fc.constant(undefined) },
+      fc.tuple(fc.nat(), fc.constantFrom('\n', '\t', '\u0001', '"', '\\', '\\x', '\\u00')),
+    );
+    fc.assert(
+      fc.property(listText, fault, (text, f) => {
+        let literal = JSON.stringify(text);
+        if (f !== undefined) {
+          const at = 1 + (f[0] % (literal.length - 1));
+          literal = literal.slice(0, at) + f[1] + literal.slice(at);
+        }
+        const envelope = `{"id":1,"method":"prop","args":{"data":${literal},"digits":5}}`;
+        const general = parseJson(envelope);
+        const read = parseEnvelopeJson(envelope, undefined, readBarListLiteral);
+        expect(read.ok).toBe(general.ok);
+        if (!read.ok || !general.ok) return;
+        const args = (read.value as Map<string, JsonValue>).get('args');
+        const decoded = withTextsDecoded(args as Map<string, JsonValue>) as Map<string, JsonValue>;
+        const generalArgs = (general.value as Map<string, JsonValue>).get('args') as Map<
+          string,
+          JsonValue
+        >;
+        expect([...decoded]).toEqual([...generalArgs]);
+        const data = (args as Map<string, unknown>).get('data');
+        const dataText = generalArgs.get('data') as string;
+        if (data instanceof LongText) {
+          expect(outcome(() => parseKlineData(data).toArray(), '')).toEqual(
+            outcome((t) => parseKlineDataGeneral(t).toArray(), dataText),
+          );
+        }
       }),
       { numRuns: 3000 },
     );

@@ -10,7 +10,12 @@
  * decoded into a text of its own.
  */
 import { KLineEntity } from '../entity/k_line_entity';
-import { defaultJsonLimits, EXACT_POW10 as POW10, type LongText } from '../platform/json';
+import {
+  defaultJsonLimits,
+  EXACT_POW10 as POW10,
+  type LongText,
+  type LongTextRead,
+} from '../platform/json';
 
 const QUOTE = 34;
 const COMMA = 44;
@@ -85,15 +90,15 @@ class Reader {
   }
 
   /**
-   * The next character that is not white space, pos at it. Inside a string literal white
-   * space may also be written as \n, \r or \t.
+   * The next character that is not white space, pos at it. Inside a string literal, where
+   * line breaks and tabs cannot stand as they are, white space is a space or \n, \r, \t.
    */
   skip(): number {
     const t = this.text;
     let p = this.pos;
     let c = t.charCodeAt(p);
     for (;;) {
-      if (isSpace(c)) {
+      if (this.escaped ? c === 32 : isSpace(c)) {
         c = t.charCodeAt(++p);
       } else if (c === BACKSLASH && this.escaped) {
         const e = t.charCodeAt(p + 1);
@@ -226,18 +231,51 @@ class Reader {
 /** Bars of a bar list text, or undefined when it is not of the simple shape. */
 export function readSimpleBars(text: string): KLineEntity[] | undefined {
   if (text.length > defaultJsonLimits.maxLength) return undefined;
-  return readBars(new Reader(text, false), text.length);
+  const r = new Reader(text, false);
+  const bars = readBars(r);
+  return r.pos === text.length ? bars : undefined;
 }
 
 /** `readSimpleBars` of a long text's value, read where it stands. */
 export function readSimpleBarsIn(text: LongText): KLineEntity[] | undefined {
+  if (text.read instanceof BarListRead) {
+    const bars = text.read.take();
+    if (bars !== undefined) return bars;
+  }
   const r = new Reader(text.source, true);
   r.pos = text.start;
-  return readBars(r, text.end);
+  const bars = readBars(r);
+  return r.pos === text.end ? bars : undefined;
 }
 
-/** The bars of the list from `r.pos`, which must end just before `end`. */
-function readBars(r: Reader, end: number): KLineEntity[] | undefined {
+/** Bars read from a string literal while its envelope was read; they go to one taker. */
+export class BarListRead {
+  constructor(private bars: KLineEntity[] | undefined) {}
+
+  take(): KLineEntity[] | undefined {
+    const bars = this.bars;
+    this.bars = undefined;
+    return bars;
+  }
+}
+
+/**
+ * A `LongTextReader` for bar lists: the bars of a string literal of the simple shape, read
+ * while the envelope that holds it is read. What it takes is a well-formed literal: it only
+ * takes numbers, plain keys, \" for quotes and white space as a space, \n, \r or \t.
+ */
+export function readBarListLiteral(source: string, start: number): LongTextRead | undefined {
+  // Anything but a list (an object, a word) is no bar list: left at once.
+  if (source.charCodeAt(start) !== LBRACKET) return undefined;
+  const r = new Reader(source, true);
+  r.pos = start;
+  const bars = readBars(r);
+  if (bars === undefined || source.charCodeAt(r.pos) !== QUOTE) return undefined;
+  return { read: new BarListRead(bars), end: r.pos };
+}
+
+/** The bars of the list from `r.pos`; pos is left after the white space that follows it. */
+function readBars(r: Reader): KLineEntity[] | undefined {
   const bars: KLineEntity[] = [];
   const v = new Float64Array(10);
   try {
@@ -304,7 +342,6 @@ function readBars(r: Reader, end: number): KLineEntity[] | undefined {
       }
     }
     r.skip();
-    if (r.pos !== end) return undefined;
     return bars;
   } catch (e) {
     if (e instanceof NotSimple) return undefined;

@@ -22,6 +22,7 @@ import {
   type JsonMap,
   type JsonValue,
   type JsonValueWithTexts,
+  type LongTextReader,
 } from './json';
 import { MODULE_VERSION, PROTOCOL_REVISION } from '../version';
 
@@ -66,8 +67,11 @@ export class ReadCall implements InboundCall {
   ) {}
 }
 
-/** Reads a call envelope. Anything without an integer id cannot be answered and is refused. */
-export function decodeCall(message: unknown): DecodedMessage {
+/**
+ * Reads a call envelope. Anything without an integer id cannot be answered and is refused.
+ * `reader` may read the long texts of the argument while the envelope is read.
+ */
+export function decodeCall(message: unknown, reader?: LongTextReader): DecodedMessage {
   if (message instanceof ReadCall) return { ok: true, call: message };
   if (typeof message !== 'string') {
     return { ok: false, why: `message is ${typeof message}, not a JSON text` };
@@ -76,7 +80,7 @@ export function decodeCall(message: unknown): DecodedMessage {
   // with such nesting checked and taken as null, which no method could have used anyway.
   // Long texts of the argument (the lists a host sends) are only checked here, and read
   // where they stand by whoever takes them.
-  const parsed = parseEnvelopeJson(message, { deepAsNull: true });
+  const parsed = parseEnvelopeJson(message, { deepAsNull: true }, reader);
   if (!parsed.ok) return { ok: false, why: `not JSON: ${parsed.error}` };
   const env = parsed.value;
   if (!(env instanceof Map)) return { ok: false, why: 'envelope is not a JSON object' };
@@ -154,6 +158,8 @@ export class MethodChannel {
   constructor(
     readonly name: string = CHANNEL_NAME,
     private readonly diagnostics: Diagnostics = silentDiagnostics,
+    /** Reads the lists a host sends where they stand in their envelope (see LongText). */
+    private readonly longTextReader?: LongTextReader,
   ) {}
 
   /** Installs the handler of inbound calls; calls before it is installed are answered null. */
@@ -192,7 +198,7 @@ export class MethodChannel {
   receive(from: Transport, message: unknown): void {
     if (this.messageListeners.size > 0)
       for (const listener of [...this.messageListeners]) listener();
-    const decoded = decodeCall(message);
+    const decoded = decodeCall(message, this.longTextReader);
     if (!decoded.ok) {
       this.diagnostics.dropped(`message from ${from.kind}`, decoded.why);
       // A call that can be addressed is still answered: the host may be waiting on its id.

@@ -43,6 +43,8 @@ export class LongText {
     readonly start: number,
     /** Offset of its closing quote. */
     readonly end: number,
+    /** What a `LongTextReader` made of the text while the envelope was read. */
+    readonly read?: object,
   ) {}
 
   /** The string value, decoded on first use. */
@@ -51,6 +53,19 @@ export class LongText {
     this.decoded ??= JSON.parse(this.source.slice(this.start - 1, this.end + 1)) as string;
     return this.decoded;
   }
+}
+
+/**
+ * Reads a string literal where it stands, from just after its opening quote, while the
+ * envelope is read: what it made of the text and the offset of the closing quote, or
+ * undefined to leave the literal to the envelope reader. It must take only well-formed
+ * literals: the envelope reader does not check one it took.
+ */
+export type LongTextReader = (source: string, start: number) => LongTextRead | undefined;
+
+export interface LongTextRead {
+  readonly read: object;
+  readonly end: number;
 }
 
 /** A text value as a call argument can hold it: a string, or a long one still escaped. */
@@ -273,10 +288,19 @@ let scannedText: LongText | undefined;
  * Scans a string like `scanString`; one with escapes of LONG_TEXT_MIN characters or more is
  * only checked and left in `scannedText` as a `LongText` (undefined otherwise).
  */
-function scanStringOrLongText(text: string, pos: number): number {
+function scanStringOrLongText(
+  text: string,
+  pos: number,
+  reader: LongTextReader | undefined,
+): number {
   const start = pos;
   const len = text.length;
   scannedText = undefined;
+  const read = reader?.(text, pos);
+  if (read !== undefined && text.charCodeAt(read.end) === CH_QUOTE) {
+    scannedText = new LongText(text, start, read.end, read.read);
+    return read.end + 1;
+  }
   while (pos < len) {
     const c = text.charCodeAt(pos);
     if (c === CH_QUOTE) {
@@ -598,6 +622,7 @@ function readDocument(
   maxDepth: number,
   deepAsNull: boolean,
   longTextDepth = 0,
+  reader?: LongTextReader,
 ): JsonValue {
   const len = text.length;
   // Open containers, innermost last, and for each open map the key whose value comes next.
@@ -651,7 +676,7 @@ function readDocument(
         !Array.isArray(stack[0]) &&
         !Array.isArray(stack[depth - 1])
       ) {
-        pos = scanStringOrLongText(text, pos + 1);
+        pos = scanStringOrLongText(text, pos + 1, reader);
         // Kept only where the caller's type allows it (see parseEnvelopeJson).
         value = scannedText !== undefined ? (scannedText as unknown as JsonValue) : scannedString;
         scannedText = undefined;
@@ -744,12 +769,13 @@ export type JsonParseWithTextsResult =
 /**
  * Reads a call envelope like `parseJson` with `limits`, except that a long string with
  * escapes (LONG_TEXT_MIN characters or more) that is the envelope's "args" value, or a value
- * of the object that is, stays a `LongText`. With those decoded (`withTextsDecoded`) the
- * result is exactly `parseJson`'s.
+ * of the object that is, stays a `LongText`; so does any string there that `reader` takes.
+ * With those decoded (`withTextsDecoded`) the result is exactly `parseJson`'s.
  */
 export function parseEnvelopeJson(
   text: string,
   limits?: Partial<JsonLimits>,
+  reader?: LongTextReader,
 ): JsonParseWithTextsResult {
   if (typeof text !== 'string') return { ok: false, error: 'input is not a text' };
   const maxLength = limits?.maxLength ?? defaultJsonLimits.maxLength;
@@ -760,7 +786,7 @@ export function parseEnvelopeJson(
   }
   try {
     // Values of the envelope object, and of objects that are its values, may stay long.
-    const value = readDocument(text, maxDepth, deepAsNull, 2);
+    const value = readDocument(text, maxDepth, deepAsNull, 2, reader);
     if (!(value instanceof Map)) return { ok: true, value: value };
     // Only "args" and the values of an "args" object may stay long; decode any other.
     for (const [key, item] of value) {
