@@ -31,6 +31,21 @@ export const FLAG_KEYS = [
 
 export type FlagKey = (typeof FLAG_KEYS)[number][0];
 
+/** The indicators the panel turns on and off, in the order they are sent. */
+export const INDICATORS = ['MA', 'EMA', 'BOLL', 'VOLMA', 'MACD', 'RSI', 'KDJ'] as const;
+export type IndicatorChoice = (typeof INDICATORS)[number];
+
+/** What each indicator's box says. */
+const INDICATOR_LABELS: Record<IndicatorChoice, string> = {
+  MA: 'MA 5 / 10 / 30',
+  EMA: 'EMA 12 / 26',
+  BOLL: 'BOLL 20, 2',
+  VOLMA: 'volume MA 5 / 10',
+  MACD: 'MACD pane 12, 26, 9',
+  RSI: 'RSI pane 6 / 12 / 24',
+  KDJ: 'KDJ pane 9, 3, 3',
+};
+
 export interface PanelValues {
   layout: Layout;
   diagnostics: boolean;
@@ -51,6 +66,7 @@ export interface PanelValues {
   defaultVolume: number;
   defaultScaleLevel: number | null;
   xFrontPadding: number | null;
+  indicators: Record<IndicatorChoice, boolean>;
 }
 
 /** What the panel asks of the simulator. */
@@ -67,6 +83,7 @@ export interface PanelActions {
   setDigits(digits: number): void;
   setTimezone(hours: number): void;
   setFlag(key: FlagKey, on: boolean): void;
+  setIndicator(name: IndicatorChoice, on: boolean): void;
   setDefaultVolume(volume: number): void;
   setDefaultScaleLevel(level: number | null): void;
   setXFrontPadding(padding: number | null): void;
@@ -313,6 +330,11 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
   );
   for (const [key, label] of FLAG_KEYS) {
     checkbox(props, label, key, v.flags[key], (on) => act.setFlag(key, on));
+  }
+  for (const name of INDICATORS) {
+    checkbox(props, INDICATOR_LABELS[name], 'indicators', v.indicators[name], (on) =>
+      act.setIndicator(name, on),
+    );
   }
   numberField(
     props,

@@ -6,7 +6,9 @@
  */
 import {
   buildPanel,
+  INDICATORS,
   type FlagKey,
+  type IndicatorChoice,
   type Panel,
   type PanelActions,
   type PanelValues,
@@ -79,6 +81,15 @@ class Simulator implements PanelActions {
       defaultVolume: 1,
       defaultScaleLevel: null,
       xFrontPadding: 0.1,
+      indicators: {
+        MA: false,
+        EMA: false,
+        BOLL: false,
+        VOLMA: false,
+        MACD: false,
+        RSI: false,
+        KDJ: false,
+      },
     };
     this.feed = this.makeFeed();
     // Every ready notice, the first and each after a reload of the chart page: the page holds
@@ -132,6 +143,7 @@ class Simulator implements PanelActions {
       period: this.values.period,
       digits: this.values.digits,
       askPrice: this.askText(),
+      indicators: this.indicatorsText(),
       data: barsText(this.feed.bars),
       ...this.ordersProps(),
     });
@@ -185,6 +197,16 @@ class Simulator implements PanelActions {
   setFlag(key: FlagKey, on: boolean): void {
     this.values.flags[key] = on;
     this.prop({ [key]: on });
+  }
+
+  setIndicator(name: IndicatorChoice, on: boolean): void {
+    this.values.indicators[name] = on;
+    this.prop({ indicators: this.indicatorsText() });
+  }
+
+  /** The "indicators" value: the chosen names, each with its defaults. */
+  private indicatorsText(): string {
+    return JSON.stringify(INDICATORS.filter((n) => this.values.indicators[n]));
   }
 
   setDefaultVolume(volume: number): void {

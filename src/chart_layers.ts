@@ -43,6 +43,8 @@ export interface OverlayQueries {
   calculateCrossPointerXIndex(x: number): number;
   /** Whether a press at (x, y) takes the button back to the newest bar (when it is drawn). */
   isInNewestButton(x: number, y: number): boolean;
+  /** Whether `y` lies on an indicator pane; none when absent. */
+  isInPane?(y: number): boolean;
 }
 
 export type ChartLayer = LayerPainter & ChartLayerQueries;
@@ -99,6 +101,7 @@ export function layerInputs(
     timezone: w.timezone,
     showGrid: w.showGrid,
     showVolume: w.showVolume,
+    indicators: w.indicators,
     xFrontPadding: w.xFrontPadding,
     scrollX: s.scrollX,
     scaleLevelIndex: s.scaleLevelIndex,

@@ -100,7 +100,10 @@ export function onTapUp(s: KChartWidgetState, details: TapUpDetails): void {
   if (s.isScale || s.isDrag || s.isDraggingPaddingHandle) return;
   const down = s.pointerDownPosition;
   const still = down !== undefined && down.x === p.x && down.y === p.y;
-  const tapped = w.showTradeLevel ? s.topPainter?.findNearestTradeLevel(false, p.y)[0] : undefined;
+  // The trade levels are on the price area: a tap on an indicator pane hits none of them.
+  const onPane = s.topPainter?.isInPane?.(p.y) ?? false;
+  const tapped =
+    w.showTradeLevel && !onPane ? s.topPainter?.findNearestTradeLevel(false, p.y)[0] : undefined;
   const active = s.activeOrder;
   if (!s.isDraggingTradeLevel) w.onChartTap(tapped, active !== undefined);
   if (!still) return;

@@ -54,7 +54,7 @@ describe('"indicators" values', () => {
     [
       'BOLL width takes a double or an integer',
       list('[{"name":"BOLL","params":[10,2.5]}]'),
-      [`BOLL 10,2.5 ${A},${B},${C}`],
+      ['BOLL 10,2.5 ff90a4ae,ffff7f50,ffff7f50'],
     ],
     [
       'params null takes the defaults',

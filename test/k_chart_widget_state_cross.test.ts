@@ -149,6 +149,14 @@ describe('tap selection', () => {
     }
   });
 
+  it('a tap on an indicator pane selects no order, even one drawn within reach', () => {
+    const c = tradeChart();
+    c.painters.top.panesTop = A_Y - 5;
+    c.tap(200, A_Y);
+    expect(c.calls.taps).toEqual([[undefined, false]]);
+    expect(c.state.activeOrder).toBeUndefined();
+  });
+
   it('selecting another order drops the edits of the first copy', () => {
     const c = tradeChart();
     c.tap(200, A_Y);

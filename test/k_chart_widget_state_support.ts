@@ -69,6 +69,8 @@ export interface FakeLevel {
 export class FakeOverlay implements OverlayLayer {
   levels: FakeLevel[] = [];
   mainHeight = 200;
+  /** Top of the indicator panes; none by default. */
+  panesTop = Infinity;
 
   constructor(private readonly chart: FakeChartLayer) {}
 
@@ -101,6 +103,10 @@ export class FakeOverlay implements OverlayLayer {
 
   isInNewestButton(x: number, y: number): boolean {
     return this.newestButton?.contains(x, y) ?? false;
+  }
+
+  isInPane(y: number): boolean {
+    return y >= this.panesTop;
   }
 
   paint(): void {}

@@ -21,9 +21,9 @@ export interface IndicatorSpec {
 
 export type IndicatorConfig = readonly IndicatorSpec[];
 
-/** Line colours in order of use: amber, blue, violet, teal, rose. */
+/** Line colours: amber, blue, violet, teal, rose, lime, coral, slate. */
 export const LINE_COLORS: readonly Color[] = [
-  0xffe8a33d, 0xff3d9df0, 0xffc461e8, 0xff2ebfa5, 0xffee5f7f,
+  0xffe8a33d, 0xff3d9df0, 0xffc461e8, 0xff2ebfa5, 0xffee5f7f, 0xff8bc34a, 0xffff7f50, 0xff90a4ae,
 ];
 
 /** How each indicator's parameters read, and its defaults. */
@@ -38,14 +38,33 @@ export interface IndicatorKind {
   readonly ranges: readonly (readonly [min: number, max: number, integer: boolean])[];
   /** Line names for the legend of a fixed-parameter indicator. */
   readonly lineNames?: readonly string[];
+  /**
+   * Default line colours: indices into LINE_COLORS, used in turn; chosen so the price area's
+   * indicators shown together do not share colours.
+   */
+  readonly palette: readonly number[];
 }
 
 export const MAX_PERIOD = 1000;
 const PERIOD: readonly [number, number, boolean] = [1, MAX_PERIOD, true];
 
 export const indicatorKinds: Readonly<Record<IndicatorName, IndicatorKind>> = {
-  MA: { area: 'main', periodList: true, maxParams: 5, defaults: [5, 10, 30], ranges: [PERIOD] },
-  EMA: { area: 'main', periodList: true, maxParams: 5, defaults: [12, 26], ranges: [PERIOD] },
+  MA: {
+    area: 'main',
+    periodList: true,
+    maxParams: 5,
+    defaults: [5, 10, 30],
+    ranges: [PERIOD],
+    palette: [0, 1, 2, 5, 6],
+  },
+  EMA: {
+    area: 'main',
+    periodList: true,
+    maxParams: 5,
+    defaults: [12, 26],
+    ranges: [PERIOD],
+    palette: [3, 4, 5, 6, 7],
+  },
   BOLL: {
     area: 'main',
     periodList: false,
@@ -56,8 +75,16 @@ export const indicatorKinds: Readonly<Record<IndicatorName, IndicatorKind>> = {
       [0, 10, false],
     ],
     lineNames: ['MID', 'UPPER', 'LOWER'],
+    palette: [7, 6, 6],
   },
-  VOLMA: { area: 'volume', periodList: true, maxParams: 5, defaults: [5, 10], ranges: [PERIOD] },
+  VOLMA: {
+    area: 'volume',
+    periodList: true,
+    maxParams: 5,
+    defaults: [5, 10],
+    ranges: [PERIOD],
+    palette: [0, 1, 2, 3, 4],
+  },
   MACD: {
     area: 'pane',
     periodList: false,
@@ -65,8 +92,16 @@ export const indicatorKinds: Readonly<Record<IndicatorName, IndicatorKind>> = {
     defaults: [12, 26, 9],
     ranges: [PERIOD, PERIOD, PERIOD],
     lineNames: ['DIF', 'DEA', 'MACD'],
+    palette: [0, 1, 2],
   },
-  RSI: { area: 'pane', periodList: true, maxParams: 3, defaults: [6, 12, 24], ranges: [PERIOD] },
+  RSI: {
+    area: 'pane',
+    periodList: true,
+    maxParams: 3,
+    defaults: [6, 12, 24],
+    ranges: [PERIOD],
+    palette: [0, 1, 2],
+  },
   KDJ: {
     area: 'pane',
     periodList: false,
@@ -74,6 +109,7 @@ export const indicatorKinds: Readonly<Record<IndicatorName, IndicatorKind>> = {
     defaults: [9, 3, 3],
     ranges: [PERIOD, PERIOD, PERIOD],
     lineNames: ['K', 'D', 'J'],
+    palette: [0, 1, 2],
   },
 };
 
@@ -102,7 +138,8 @@ export function indicatorSpec(
   else p = kind.defaults.map((d, i) => params[i] ?? d);
   const lines = kind.periodList ? p.length : (kind.lineNames?.length ?? 0);
   const c: Color[] = [];
-  for (let i = 0; i < lines; i++) c.push(colors[i] ?? LINE_COLORS[i % LINE_COLORS.length]);
+  const palette = kind.palette;
+  for (let i = 0; i < lines; i++) c.push(colors[i] ?? LINE_COLORS[palette[i % palette.length]]);
   return Object.freeze({
     name,
     params: Object.freeze(p.slice()),

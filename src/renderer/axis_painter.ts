@@ -7,6 +7,14 @@ import { Paint, type Canvas, type TextLayout } from '../platform/canvas';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT, GRID_COLUMN_WIDTH } from './base_chart_painter';
 import { ChartPainter } from './chart_painter';
+import { CanvasExt } from '../extension/canvas_ext';
+import { NumberUtil } from '../utils/number_util';
+import { axisTicks, tickDecimals } from './indicator_renderer';
+
+/** A pane's axis gets about one label per this many px of its value band, and at least two. */
+const PANE_LABEL_SPACING = 20;
+const PANE_LABEL_LEFT = 4;
+const PANE_GRID_DASH = 3;
 
 const FRAME_STROKE_WIDTH = 0.4;
 /** The frame reaches this far past the chart area so its right and bottom edges show whole. */
@@ -23,6 +31,7 @@ export class AxisPainter extends ChartPainter {
     this.labels?.ensure(size);
     this.drawGrid(canvas, size);
     this.drawVerticalText(canvas);
+    this.drawPaneAxes(canvas);
     this.drawDate(canvas, size);
     this.drawNowPriceLine(canvas);
   }
@@ -36,6 +45,46 @@ export class AxisPainter extends ChartPainter {
       color: this.chartColors.gridBorderColor,
     });
     canvas.drawRect(0, 0, this.mWidth + FRAME_OUTSET, this.mDisplayHeight + FRAME_OUTSET, paint);
+    // Each pane is set off from the area above by a line across the chart and label column.
+    for (const pane of this.mPanes)
+      canvas.drawLine(0, pane.top, this.mWidth + this.verticalTextWidth, pane.top, paint);
+  }
+
+  /**
+   * Each pane's value axis: round values in the label column (price digits for MACD, plain
+   * numbers for RSI and KDJ), with dashed grid rows when the grid is on. A label that would
+   * reach out of its pane is left out.
+   */
+  drawPaneAxes(canvas: Canvas): void {
+    const v = this.indicators;
+    if (v === undefined) return;
+    for (const pane of this.mPanes) {
+      const band = pane.valueBottom - pane.valueTop;
+      // MACD is a price difference: its labels keep the price digits, its steps no finer.
+      const isPrice = v.config[pane.indicator].name === 'MACD';
+      const count = Math.max(2, Math.floor(band / PANE_LABEL_SPACING));
+      const ticks = axisTicks(pane.min, pane.max, count, isPrice ? Math.pow(10, -this.digits) : 0);
+      const decimals = isPrice ? this.digits : tickDecimals(ticks);
+      for (const t of ticks) {
+        const y = pane.getY(t);
+        const layout = this.getTextPainter(NumberUtil.toFixedText(t, decimals));
+        const top = y - layout.height / 2;
+        if (top < pane.top || top + layout.height > pane.bottom) continue;
+        if (this.showGrid) {
+          CanvasExt.drawDashLine(
+            canvas,
+            0,
+            y,
+            this.mWidth,
+            y,
+            this.gridPaint,
+            PANE_GRID_DASH,
+            PANE_GRID_DASH,
+          );
+        }
+        canvas.drawText(layout, this.mWidth + PANE_LABEL_LEFT, top);
+      }
+    }
   }
 
   /**

@@ -17,6 +17,9 @@ import { Rect, Size } from '../platform/geometry';
 import { TextPainter, textStyle } from '../platform/text';
 import { letteringShiftMs } from '../utils/date_format_util';
 import { NumberUtil } from '../utils/number_util';
+import { indicatorKinds } from '../indicator/indicator_config';
+import type { IndicatorValues } from '../indicator/indicator_store';
+import { PaneArea, paneFit, paneIndicators } from './indicator_layout';
 import { normalizeScaleLevelIndex, scaleLevelList } from './scale_levels';
 
 /** Height of the date strip at the bottom of every layer. */
@@ -66,6 +69,8 @@ export interface BaseChartPainterParams {
   scaleLevelIndex: number;
   showVolume: boolean;
   timezone: number;
+  /** Indicator values of the series; absent shows none. */
+  indicators?: IndicatorValues;
 }
 
 /** A late field read before the paint pass that sets it: a programming error, said loudly. */
@@ -98,6 +103,9 @@ export class BaseChartPainter {
   scrollX: number;
   readonly scaleLevelIndex: number;
   readonly period: number;
+  readonly indicators: IndicatorValues | undefined;
+  /** The indicator panes below the volume area, top to bottom; set by initRect. */
+  mPanes: PaneArea[] = [];
 
   private _mMainRect: Rect | undefined;
   mVolRect: Rect | undefined;
@@ -151,6 +159,7 @@ export class BaseChartPainter {
     this.period = p.period;
     this.scaleLevelIndex = normalizeScaleLevelIndex(p.scaleLevelIndex);
     this.showVolume = p.showVolume;
+    this.indicators = p.indicators;
     this.timezone = Math.trunc(finiteOr(p.timezone, 0));
     this.mItemCount = this.data?.length ?? 0;
     this.mPointWidth = GRID_COLUMN_WIDTH / this.scaleLevel;
@@ -223,10 +232,17 @@ export class BaseChartPainter {
     const pw = this.mPointWidth;
     const displayHeight = this.mDisplayHeight;
     const volHeight = this.showVolume ? displayHeight * VOLUME_HEIGHT_RATIO : 0;
-    const mainBottom = displayHeight - volHeight;
+    const wanted = paneIndicators(this.indicators);
+    const fit = paneFit(displayHeight, volHeight, wanted.length);
+    const mainBottom = displayHeight - volHeight - fit.count * fit.height;
     this.mMainRect = new Rect(0, 0, w, mainBottom);
     if (this.showVolume) {
       this.mVolRect = new Rect(0, mainBottom + this.mVolGap, w, mainBottom + volHeight);
+    }
+    this.mPanes = [];
+    for (let j = 0; j < fit.count; j++) {
+      const top = mainBottom + volHeight + j * fit.height;
+      this.mPanes.push(new PaneArea(wanted[j], 0, top, w, top + fit.height));
     }
     if (
       this.scaleLevelIndex <= MIN_FRONT_SPACE_MAX_INDEX &&
@@ -338,7 +354,65 @@ export class BaseChartPainter {
       this.getMainMaxMinValue(item, i);
       this.getVolMaxMinValue(item);
     }
+    this.foldIndicatorRanges();
     this.calculateYAxisGrid();
+  }
+
+  /**
+   * Folds the visible values of the price-area indicators into the price range (so bands stay
+   * in view), those of the volume average into the volume range, and sets each pane's range:
+   * 0 to 100 for RSI, else the visible values, with the zero line for MACD.
+   */
+  foldIndicatorRanges(): void {
+    const v = this.indicators;
+    if (v === undefined) return;
+    const first = this.mFirstVisibleIndex;
+    const last = this.mLastVisibleIndex;
+    v.config.forEach((spec, k) => {
+      const area = indicatorKinds[spec.name].area;
+      if (area === 'pane' || (area === 'volume' && !this.showVolume)) return;
+      for (let l = v.lineStart[k]; l < v.lineStart[k + 1]; l++) {
+        for (let i = first; i <= last; i++) {
+          const x = v.value(l, i);
+          if (!Number.isFinite(x)) continue;
+          if (area === 'volume') {
+            this.mVolMaxValue = Math.max(this.mVolMaxValue, x);
+          } else {
+            this.mMainMaxValue = this.mainMaxFolded ? Math.max(this.mMainMaxValue, x) : x;
+            this.mainMaxFolded = true;
+            this.mMainMinValue = Math.min(this.mMainMinValue, x);
+          }
+        }
+      }
+    });
+    for (const pane of this.mPanes) {
+      const k = pane.indicator;
+      const name = v.config[k].name;
+      if (name === 'RSI') {
+        pane.setRange(0, 100);
+        continue;
+      }
+      let min = name === 'MACD' ? 0 : Infinity;
+      let max = name === 'MACD' ? 0 : -Infinity;
+      for (let l = v.lineStart[k]; l < v.lineStart[k + 1]; l++) {
+        for (let i = first; i <= last; i++) {
+          const x = v.value(l, i);
+          if (x < min) min = x;
+          if (x > max) max = x;
+        }
+      }
+      pane.setRange(min, max);
+    }
+  }
+
+  /** The pane at height y, if any. */
+  paneAt(y: number): PaneArea | undefined {
+    return this.mPanes.find((p) => p.contains(y));
+  }
+
+  /** Whether y lies on an indicator pane (where a tap selects nothing). */
+  isInPane(y: number): boolean {
+    return this.paneAt(y) !== undefined;
   }
 
   /**

@@ -24,6 +24,8 @@ import {
   type BaseChartPainterParams,
 } from './base_chart_painter';
 import type { LabelPlan } from './label_plan';
+import { indicatorKinds } from '../indicator/indicator_config';
+import { drawLine, drawMacdBars, linePaint, type AreaMapping } from './indicator_renderer';
 import { MainRenderer } from './main_renderer';
 import { drawTradeHistories, drawTradeLevelLine } from './trade_level_lines';
 import { VolRenderer } from './vol_renderer';
@@ -121,6 +123,8 @@ export class ChartPainter extends BaseChartPainter {
   readonly gridPaint: Paint;
   /** Prices of the trade-level lines drawn in the current pass. */
   drawnPrices: number[] = [];
+  /** Indicator lines; colour is set before each line. */
+  readonly indicatorPaint = linePaint();
 
   constructor(p: ChartPainterParams) {
     super(p);
@@ -198,7 +202,7 @@ export class ChartPainter extends BaseChartPainter {
       scrollX: this.scrollX,
       imageArrowUp: this.imageArrowUp,
       imageArrowDown: this.imageArrowDown,
-      mainAreaOnly: this.mVolRect === undefined,
+      mainAreaOnly: this.mVolRect === undefined && this.mPanes.length === 0,
       onVerticalTextWidthChange: this.onVerticalTextWidthChange,
     });
     const volRect = this.mVolRect;
@@ -231,8 +235,83 @@ export class ChartPainter extends BaseChartPainter {
       main.drawChart(prev, cur, canvas, prevX, curX);
       if (vol !== undefined) vol.drawChart(prev, cur, canvas, curX);
     }
+    this.drawIndicators(canvas);
     if (this.showTradeHistory && this.tradeHistoryData.length > 0) this.drawTradeHistories(canvas);
     canvas.restore();
+  }
+
+  /**
+   * The indicator lines over the visible bars, each clipped to its area: the price area's and
+   * the volume area's, then each pane's (MACD bars under its lines). Drawn in data x.
+   */
+  drawIndicators(canvas: Canvas): void {
+    const v = this.indicators;
+    if (v === undefined || v.length !== this.mItemCount) return;
+    const first = this.mFirstVisibleIndex;
+    const last = this.mLastVisibleIndex;
+    const paint = this.indicatorPaint;
+    const getX = (i: number): number => this.getX(i);
+    const main = this.mMainRenderer;
+    const vol = this.mVolRenderer;
+    const left = -this.mTranslateX;
+    const right = this.mWidth - this.mTranslateX;
+    const lines = (k: number, area: AreaMapping, from = 0, to = Infinity): void => {
+      const spec = v.config[k];
+      const start = v.lineStart[k];
+      const end = Math.min(v.lineStart[k + 1], start + to);
+      for (let l = start + from; l < end; l++) {
+        paint.style = 'stroke';
+        paint.strokeWidth = 1;
+        paint.color = spec.colors[l - start];
+        drawLine(canvas, v, l, first, last, area, paint);
+      }
+    };
+    const clipped = (top: number, bottom: number, draw: () => void): void => {
+      canvas.save();
+      canvas.clipRect(left, top, right, bottom);
+      draw();
+      canvas.restore();
+    };
+    const mainArea: AreaMapping = { getX, getY: (p) => main.getY(p) };
+    const volArea: AreaMapping | undefined =
+      vol === undefined ? undefined : { getX, getY: (x) => vol.getVolY(x) };
+    clipped(this.mMainRect.top, this.mMainRect.bottom, () => {
+      v.config.forEach((spec, k) => {
+        if (indicatorKinds[spec.name].area === 'main') lines(k, mainArea);
+      });
+    });
+    const volRect = this.mVolRect;
+    if (volArea !== undefined && volRect !== undefined) {
+      clipped(volRect.top, volRect.bottom, () => {
+        v.config.forEach((spec, k) => {
+          if (indicatorKinds[spec.name].area === 'volume') lines(k, volArea);
+        });
+      });
+    }
+    for (const pane of this.mPanes) {
+      const k = pane.indicator;
+      const area: AreaMapping = { getX, getY: (x) => pane.getY(x) };
+      clipped(pane.top, pane.bottom, () => {
+        if (v.config[k].name === 'MACD') {
+          const c = this.chartColors;
+          drawMacdBars(
+            canvas,
+            v,
+            v.lineStart[k] + 2,
+            first,
+            last,
+            area,
+            this.mPointWidth,
+            c.upColor,
+            c.downColor,
+            paint,
+          );
+          lines(k, area, 0, 2);
+        } else {
+          lines(k, area);
+        }
+      });
+    }
   }
 
   /**
@@ -363,12 +442,13 @@ export class ChartPainter extends BaseChartPainter {
     colors: VerticalTagColors = {},
     centre?: number,
   ): void {
-    const layout = this.getTextPainter(
-      this.format(this.digits, price),
-      colors.textColor ?? this.chartColors.priceTextColor,
-    );
+    this.drawTagAt(canvas, centre ?? this.getMainY(price), this.format(this.digits, price), colors);
+  }
+
+  /** A text in a tag that fills the label column, centred on height y. */
+  drawTagAt(canvas: Canvas, y: number, text: string, colors: VerticalTagColors = {}): void {
+    const layout = this.getTextPainter(text, colors.textColor ?? this.chartColors.priceTextColor);
     const left = this.mWidth;
-    const y = centre ?? this.getMainY(price);
     const h = layout.height;
     const top = y - (h + 2 * TAG_V_PADDING) / 2;
     const right = left + this.verticalTextWidth;

@@ -28,6 +28,18 @@ import {
   type NewestButtonPlace,
 } from './newest_button';
 import { isPendingCmd, sideColor } from './order_side';
+import { indicatorKinds } from '../indicator/indicator_config';
+import type { IndicatorValues } from '../indicator/indicator_store';
+import {
+  LEGEND_LEFT,
+  LEGEND_TOP,
+  drawLegend,
+  legendParts,
+  legendWidth,
+  valueText,
+  valueKind,
+  type LegendPart,
+} from './indicator_renderer';
 import { INACTIVE_COLOR, SL_TP_COLOR, sortByOpenPrice } from './trade_level_lines';
 
 /** Draggable stop-loss and take-profit levels of the edited order. */
@@ -127,8 +139,89 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     if (!this.planned) return;
     const plan = this.plan;
     for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
+    this.drawLegends(canvas);
     this.drawNewestButton(canvas);
     this.drawCrossPointer(canvas, size);
+  }
+
+  private readonly legendLayout = (text: string, color: number): TextLayout =>
+    this.getTextPainter(text, color);
+
+  /** Legend parts of indicator k at the legend bar. */
+  private legendPartsOf(v: IndicatorValues, k: number): LegendPart[] {
+    const index = this.legendIndex();
+    const c = this.chartColors;
+    const volume = this.getItem(index).volume;
+    return legendParts(v, k, index, this.digits, c.defaultTextColor, volume, {
+      up: c.upColor,
+      down: c.downColor,
+    });
+  }
+
+  /** The price area's legend: its indicators' parts, in list order. */
+  private mainLegend(v: IndicatorValues): LegendPart[] {
+    const main: LegendPart[] = [];
+    v.config.forEach((spec, k) => {
+      if (indicatorKinds[spec.name].area === 'main') main.push(...this.legendPartsOf(v, k));
+    });
+    return main;
+  }
+
+  /** The price area's legend as a fixed box among the titles, which keep clear of it. */
+  private planLegend(plan: LabelPlan): void {
+    const v = this.indicators;
+    if (v === undefined || v.length !== this.mItemCount || this.mItemCount === 0) return;
+    const main = this.mainLegend(v);
+    if (main.length === 0) return;
+    const top = this.mMainRect.top + LEGEND_TOP;
+    const width = this.mWidth - 2 * LEGEND_LEFT;
+    const box = drawLegend(undefined, main, LEGEND_LEFT, top, width, this.legendLayout);
+    plan.titles.add(top, box.bottom - top, LabelPriority.fixed, LEGEND_LEFT, box.right);
+  }
+
+  /** The bar the legends show: the one under the cross pointer while it is shown, else the newest. */
+  private legendIndex(): number {
+    const n = this.mItemCount;
+    if (this.showCrossPointer && this.crossPointerX !== undefined) {
+      const i = this.calculateCrossPointerXIndex(this.crossPointerX);
+      if (Number.isFinite(i)) return Math.max(0, Math.min(n - 1, Math.trunc(i)));
+    }
+    return n - 1;
+  }
+
+  /**
+   * One legend at the top left of each area that shows indicators: the price area's and the
+   * volume area's lines, and each pane's, with their values at the legend bar.
+   */
+  drawLegends(canvas: Canvas): void {
+    const v = this.indicators;
+    if (v === undefined || v.length !== this.mItemCount || this.mItemCount === 0) return;
+    const parts = (k: number): LegendPart[] => this.legendPartsOf(v, k);
+    const vol: LegendPart[] = [];
+    v.config.forEach((spec, k) => {
+      if (indicatorKinds[spec.name].area === 'volume' && this.mVolRect !== undefined) {
+        vol.push(...parts(k));
+      }
+    });
+    const layout = this.legendLayout;
+    const width = this.mWidth - 2 * LEGEND_LEFT;
+    const main = this.mainLegend(v);
+    if (main.length > 0)
+      drawLegend(canvas, main, LEGEND_LEFT, this.mMainRect.top + LEGEND_TOP, width, layout);
+    const volRect = this.mVolRect;
+    if (vol.length > 0 && volRect !== undefined)
+      drawLegend(canvas, vol, LEGEND_LEFT, volRect.top, width, layout);
+    for (const pane of this.mPanes) {
+      // One row only, above the pane's values: the title loses its parameters, then goes,
+      // when the row would not fit.
+      let paneParts = parts(pane.indicator);
+      if (legendWidth(paneParts, layout) > width) {
+        const name = v.config[pane.indicator].name;
+        paneParts = [{ text: name, color: paneParts[0].color }, ...paneParts.slice(1)];
+        if (legendWidth(paneParts, layout) > width) paneParts = paneParts.slice(1);
+      }
+      drawLegend(canvas, paneParts, LEGEND_LEFT, pane.top + 1, width, layout);
+    }
   }
 
   /**
@@ -176,6 +269,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.planNowPriceTags(plan);
     this.planDraggableTradeLevels(plan);
     this.planCrossPointer(plan);
+    this.planLegend(plan);
     this.planNewestButton(plan);
     plan.tags.place();
     const titles = plan.titles;
@@ -453,6 +547,14 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     canvas.drawRect(left, b, left + w + 2 * DATE_TAG_PADDING, size.height, tag);
     canvas.drawText(date, x - w / 2, size.height - (DATE_STRIP_HEIGHT - h) / 2 - h);
 
+    const pane = this.paneAt(y);
+    if (pane !== undefined) {
+      // On a pane: that pane's value, at the pointer (nothing else is tagged there).
+      const spec = this.indicators?.config[pane.indicator];
+      const kind = spec === undefined ? 'plain' : valueKind(spec);
+      this.drawTagAt(canvas, y, valueText(kind, this.digits, pane.valueAt(y)));
+      return;
+    }
     const tags = this.plan.tags;
     const box = this.crossTag;
     if (box < 0 || !tags.isShown(box)) return;

@@ -348,17 +348,27 @@ export function colorsOf(text: string): Record<ColorKey, number> {
 /** The indicator list: each indicator as "NAME params colours", in list order. */
 const INDICATORS: Record<
   string,
-  { list: boolean; max: number; defaults: number[]; lines?: number }
+  { list: boolean; max: number; defaults: number[]; lines?: number; colors: string }
 > = {
-  MA: { list: true, max: 5, defaults: [5, 10, 30] },
-  EMA: { list: true, max: 5, defaults: [12, 26] },
-  VOLMA: { list: true, max: 5, defaults: [5, 10] },
-  RSI: { list: true, max: 3, defaults: [6, 12, 24] },
-  BOLL: { list: false, max: 2, defaults: [20, 2], lines: 3 },
-  MACD: { list: false, max: 3, defaults: [12, 26, 9], lines: 3 },
-  KDJ: { list: false, max: 3, defaults: [9, 3, 3], lines: 3 },
+  MA: { list: true, max: 5, defaults: [5, 10, 30], colors: 'ABCFG' },
+  EMA: { list: true, max: 5, defaults: [12, 26], colors: 'DEFGH' },
+  VOLMA: { list: true, max: 5, defaults: [5, 10], colors: 'ABCDE' },
+  RSI: { list: true, max: 3, defaults: [6, 12, 24], colors: 'ABC' },
+  BOLL: { list: false, max: 2, defaults: [20, 2], lines: 3, colors: 'HGG' },
+  MACD: { list: false, max: 3, defaults: [12, 26, 9], lines: 3, colors: 'ABC' },
+  KDJ: { list: false, max: 3, defaults: [9, 3, 3], lines: 3, colors: 'ABC' },
 };
-const PALETTE = [0xffe8a33d, 0xff3d9df0, 0xffc461e8, 0xff2ebfa5, 0xffee5f7f];
+/** The default line colours by letter. */
+const PALETTE: Record<string, number> = {
+  A: 0xffe8a33d,
+  B: 0xff3d9df0,
+  C: 0xffc461e8,
+  D: 0xff2ebfa5,
+  E: 0xffee5f7f,
+  F: 0xff8bc34a,
+  G: 0xffff7f50,
+  H: 0xff90a4ae,
+};
 
 export function indicatorsOf(text: string): string[] {
   const v = readModelJson(text);
@@ -403,7 +413,7 @@ export function indicatorsOf(text: string): string[] {
       }
     }
     const lines = kind.lines ?? ps.length;
-    const lineColors = Array.from({ length: lines }, (_, i) => cs[i] ?? PALETTE[i % 5]);
+    const lineColors = Array.from({ length: lines }, (_, i) => cs[i] ?? PALETTE[kind.colors[i]]);
     out.set(name, `${name} ${ps.join(',')} ${lineColors.join(',')}`);
   }
   return [...out.values()];

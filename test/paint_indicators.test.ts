@@ -1,0 +1,222 @@
+/**
+ * Indicators on the painters: where the panes go (and which are left out on a short screen),
+ * lines through their values clipped to their areas, the MACD bars in the up and down colours,
+ * the pane axes and the legends.
+ */
+import { describe, expect, it } from 'vitest';
+import { ChartColors } from '../src/chart_style';
+import { OrderEntity } from '../src/entity/order_entity';
+import type { BarSeries } from '../src/entity/bar_series';
+import { indicatorSpec, type IndicatorConfig } from '../src/indicator/indicator_config';
+import { IndicatorTrack, type IndicatorValues } from '../src/indicator/indicator_store';
+import { Size } from '../src/platform/geometry';
+import { RecordingCanvas } from '../src/platform/recording_canvas';
+import { DATE_STRIP_HEIGHT } from '../src/renderer/base_chart_painter';
+import { paneFit } from '../src/renderer/indicator_layout';
+import { TopPainter } from '../src/renderer/top_painter';
+import { axisPainter, chartPainter, painterParams, series } from './paint_support';
+
+const size = new Size(450, 420);
+const display = size.height - DATE_STRIP_HEIGHT;
+const UP = 0xff00aa00;
+const DOWN = 0xffdd0000;
+const chartColors = new ChartColors({ upColor: UP, downColor: DOWN, bgColor: 0xff101010 });
+
+/** A wave, so averages, bands and oscillators all move. */
+const wave = (n: number): BarSeries =>
+  series(n, (i) => {
+    const c = 100 + 5 * Math.sin(i / 4);
+    return { open: c - 0.5, high: c + 1, low: c - 1, close: c, volume: 10 + (i % 7) };
+  });
+
+function values(config: IndicatorConfig, data: BarSeries): IndicatorValues {
+  const t = IndicatorTrack.create(config, data);
+  if (t === undefined) throw new Error('no values');
+  return t.values;
+}
+
+describe('pane layout', () => {
+  it.each<[string, number, number, number, number, number]>([
+    // [case, display height, volume height, panes asked, pane height, panes drawn]
+    [
+      'phone portrait: three panes of 15% fill the 60% with the volume area',
+      824,
+      123.6,
+      3,
+      123.6,
+      3,
+    ],
+    ['phone landscape', 370, 55.5, 3, 55.5, 3],
+    ['short screen: panes of 36 px, the last one left out', 200, 30, 3, 36, 2],
+    ['shorter: one pane', 100, 15, 2, 36, 1],
+    ['too short for any pane', 60, 9, 1, 36, 0],
+    ['no volume area: more room, still only those asked', 370, 0, 2, 55.5, 2],
+  ])('%s', (_name, h, vol, wanted, height, count) => {
+    const fit = paneFit(h, vol, wanted);
+    expect(fit.height).toBeCloseTo(height, 9);
+    expect(fit.count).toBe(count);
+    if (count > 0) expect(h - vol - count * fit.height).toBeGreaterThanOrEqual(0.4 * h - 1e-9);
+  });
+
+  it('the price area gives up the panes height; price-area indicators alone change nothing', () => {
+    const data = wave(60);
+    const plain = chartPainter({ data });
+    plain.paint(new RecordingCanvas(), size);
+    const withMa = chartPainter({ data, indicators: values([indicatorSpec('MA')], data) });
+    withMa.paint(new RecordingCanvas(), size);
+    expect(withMa.mMainRect).toEqual(plain.mMainRect);
+    expect(withMa.mVolRect).toEqual(plain.mVolRect);
+    expect(withMa.mPanes).toEqual([]);
+
+    const config = [indicatorSpec('RSI'), indicatorSpec('MA'), indicatorSpec('MACD')];
+    const p = chartPainter({ data, indicators: values(config, data) });
+    p.paint(new RecordingCanvas(), size);
+    const h = display * 0.15;
+    expect(p.mMainRect.bottom).toBeCloseTo(display - h - 2 * h, 9);
+    // In the host's order, below the volume area, down to the date strip.
+    expect(p.mPanes.map((x) => x.indicator)).toEqual([0, 2]);
+    expect(p.mPanes[0].top).toBeCloseTo(p.mMainRect.bottom + h, 9);
+    expect(p.mPanes[1].bottom).toBeCloseTo(display, 9);
+    expect([p.mPanes[0].min, p.mPanes[0].max]).toEqual([0, 100]);
+  });
+});
+
+describe('lines and bars', () => {
+  const data = wave(90);
+  const config = [
+    indicatorSpec('MA', [5], [0xff123456]),
+    indicatorSpec('VOLMA', [3], [0xff654321]),
+    indicatorSpec('MACD'),
+  ];
+  const v = values(config, data);
+
+  function paint(): { canvas: RecordingCanvas; painter: ReturnType<typeof chartPainter> } {
+    const painter = chartPainter({ data, indicators: v, chartColors, scaleLevelIndex: 4 });
+    const canvas = new RecordingCanvas(size.width, size.height);
+    painter.paint(canvas, size);
+    return { canvas, painter };
+  }
+
+  it('an MA line passes through its values at the bars, clipped to the price area, none in warm-up', () => {
+    const { canvas, painter } = paint();
+    const ma = canvas.ops.filter((o) => o.kind === 'path' && o.paint.color === config[0].colors[0]);
+    expect(ma).toHaveLength(1);
+    const line = ma[0];
+    if (line.kind !== 'path') throw new Error('not a path');
+    expect(line.clip?.top).toBe(painter.mMainRect.top);
+    expect(line.clip?.bottom).toBe(painter.mMainRect.bottom);
+    const first = Math.max(4, painter.mFirstVisibleIndex - 1);
+    expect(line.points[0].move).toBe(true);
+    line.points.forEach((pt, j) => {
+      const i = first + j;
+      expect(pt.x).toBeCloseTo(painter.getX(i) + painter.mTranslateX, 9);
+      expect(pt.y).toBeCloseTo(painter.getMainY(v.value(0, i)), 9);
+    });
+    expect(line.points.at(-1)?.x).toBeCloseTo(
+      painter.getX(painter.mLastVisibleIndex) + painter.mTranslateX,
+      9,
+    );
+  });
+
+  it('the volume average sits on the volume scale; MACD bars take the up and down colours', () => {
+    const { canvas, painter } = paint();
+    const vol = canvas.ops.find((o) => o.kind === 'path' && o.paint.color === config[1].colors[0]);
+    const volRect = painter.mVolRect;
+    if (vol?.kind !== 'path' || volRect === undefined) throw new Error('no volume line');
+    expect(vol.clip?.top).toBe(volRect.top);
+    const pane = painter.mPanes[0];
+    const bars = canvas.rects().filter((r) => r.clip?.top === pane.top);
+    expect(bars.length).toBeGreaterThan(10);
+    const zero = pane.getY(0);
+    for (const b of bars) {
+      const up = b.rect.top < zero - 1e-9;
+      expect(b.paint.color, `bar ${b.rect.left}`).toBe(up ? UP : DOWN);
+      expect(up ? b.rect.bottom : b.rect.top).toBeCloseTo(zero, 9);
+    }
+    expect(new Set(bars.map((b) => b.paint.color))).toEqual(new Set([UP, DOWN]));
+  });
+
+  it('a pane axis labels round values inside the pane, a separator at its top', () => {
+    const rsi = [indicatorSpec('RSI')];
+    const painter = axisPainter({ data, indicators: values(rsi, data) });
+    const canvas = new RecordingCanvas(size.width, size.height);
+    painter.paint(canvas, size);
+    const pane = painter.mPanes[0];
+    const labels = canvas
+      .texts()
+      .filter((t) => t.x >= painter.mWidth && t.y >= pane.top && t.y < pane.bottom);
+    // A 60 px pane: 0 would reach below it.
+    expect(labels.map((t) => t.text)).toEqual(['50', '100']);
+    for (const t of labels) expect(t.y + t.height).toBeLessThanOrEqual(pane.bottom);
+    expect(canvas.lines().some((l) => l.y1 === pane.top && l.y2 === pane.top && l.x1 === 0)).toBe(
+      true,
+    );
+  });
+});
+
+describe('legends', () => {
+  const data = wave(40);
+  const config = [indicatorSpec('MA', [5, 10]), indicatorSpec('KDJ')];
+  const v = values(config, data);
+  const top = (p: Partial<ConstructorParameters<typeof TopPainter>[0]> = {}) => {
+    const painter = new TopPainter(painterParams({ data, indicators: v, ...p }));
+    const canvas = new RecordingCanvas(size.width, size.height);
+    painter.paint(canvas, size);
+    return { painter, canvas };
+  };
+
+  it('name and value of each line at the top left of its area, for the newest bar', () => {
+    const { painter, canvas } = top();
+    const ma5 = canvas.texts(/^MA5 /)[0];
+    expect(ma5.text).toBe(`MA5 ${v.value(0, 39).toFixed(2)}`);
+    expect([ma5.x, ma5.y, ma5.color]).toEqual([4, 2, config[0].colors[0]]);
+    const ma10 = canvas.texts(/^MA10 /)[0];
+    expect(ma10.x).toBeGreaterThan(ma5.x + ma5.width);
+    expect(ma10.y).toBe(2);
+    const pane = painter.mPanes[0];
+    const title = canvas.texts(/^KDJ/)[0];
+    expect([title.x, title.y]).toEqual([4, pane.top + 1]);
+    expect(canvas.texts(/^J /)[0].text).toBe(`J ${v.value(4, 39).toFixed(2)}`);
+  });
+
+  it('follows the bar under the cross pointer, and shows "--" where a value does not exist yet', () => {
+    // Every bar in view, one px each: the pointer at the left edge is on the oldest bars.
+    const first = top({
+      showCrossPointer: true,
+      crossPointerX: 1,
+      crossPointerY: 100,
+      scaleLevelIndex: 0,
+    });
+    const index = first.painter.calculateCrossPointerXIndex(1);
+    expect(index).toBeLessThan(9);
+    expect(first.canvas.texts(/^MA10 /)[0].text).toBe('MA10 --');
+    const k = first.canvas.texts(/^K /)[0].text;
+    expect(k).toBe(
+      Number.isFinite(v.value(2, index)) ? `K ${v.value(2, index).toFixed(2)}` : 'K --',
+    );
+  });
+
+  it('keeps an order title at the top of the price area clear of the legend', () => {
+    const probe = top();
+    // Its title would stand over the legend's first row.
+    const openPrice = probe.painter.getValue(22);
+    const sell = new OrderEntity({ ticket: 7, cmd: 3, volume: 100, openPrice });
+    const { canvas } = top({ showTradeLevel: true, tradeLevelData: [sell] });
+    const legend = canvas.texts(/^MA5 /)[0];
+    const title = canvas.texts(/^SELL LIMIT/)[0];
+    expect(title).toBeDefined();
+    const apart = title.y >= legend.y + legend.height || title.y + title.height <= legend.y;
+    expect(apart, `title at ${title.y}, legend at ${legend.y}`).toBe(true);
+  });
+
+  it('a cross pointer on a pane shows the pane value in the label column', () => {
+    const probe = top();
+    const pane = probe.painter.mPanes[0];
+    const y = (pane.valueTop + pane.valueBottom) / 2;
+    const { canvas } = top({ showCrossPointer: true, crossPointerX: 200, crossPointerY: y });
+    const tag = canvas
+      .texts()
+      .find((t) => t.x > probe.painter.mWidth && Math.abs(t.y + t.height / 2 - y) < 4);
+    expect(tag?.text).toBe(pane.valueAt(y).toFixed(2));
+  });
+});
