@@ -230,26 +230,34 @@ describe('the texts of one paint pass', () => {
   });
 
   it.each([
-    // the highest high, 110, at bar 12 of 20 (x 200, right half): its text stands left of it
-    ['a title short of the text leaves it be', 12, 1, 200 - 25 - 19.8],
-    ['a title that reaches past the text turns the marker right', 12, 1e12, 225],
+    // the highest high, 110 (y 50), at bar 12 of 20 (x 200, right half): its text stands left
+    // of it; the title of a level at 110.5 stands just above the high, one at 109.5 on it
+    ['a title short of the text leaves it be', 12, 1, 110.5, 200 - 25 - 19.8, 1],
+    ['a title that reaches past the text turns the marker right', 12, 1e12, 110.5, 225, 1],
     // at bar 1 (x 24) the text stands right of it, and there is no room on the left
-    ['a title over the text with no room on the other side leaves it out', 1, 1e12, undefined],
-  ])('%s', (_name, bar, volume, x) => {
+    [
+      'a title over the text with no room on the other side leaves it out',
+      1,
+      1e12,
+      110.5,
+      undefined,
+      1,
+    ],
+    ['and the leader too where the title stands on it', 1, 1e12, 109.5, undefined, 0],
+  ])('%s', (_name, bar, volume, openPrice, x, leaders) => {
     const data = series(20, (i) => ({
       open: 100,
       close: 100,
       high: i === bar ? 110 : 105,
       low: 90,
     }));
-    const title = order({ ticket: 5, cmd: 2, volume, openPrice: 110.5 });
+    const title = order({ ticket: 5, cmd: 2, volume, openPrice });
     const { canvas } = paintAll({ data, showTradeLevel: true, tradeLevelData: [title] });
     const marker = canvas.texts().find((t) => t.text === '110' && t.color === 0xff808080);
     if (x === undefined) expect(marker).toBeUndefined();
     else expect(marker?.x).toBeCloseTo(x, 9);
-    // the leader marks the high either way
-    const leaders = canvas.lines().filter((l) => l.paint.color === 0xff808080 && l.y1 === yOf(110));
-    expect(leaders.map((l) => Math.abs(l.x2 - l.x1))).toEqual([20]);
+    const drawn = canvas.lines().filter((l) => l.paint.color === 0xff808080 && l.y1 === yOf(110));
+    expect(drawn.map((l) => Math.abs(l.x2 - l.x1))).toEqual(leaders === 1 ? [20] : []);
     expect(overlaps(canvas)).toEqual([]);
   });
 

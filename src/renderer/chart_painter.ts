@@ -506,7 +506,8 @@ export class ChartPainter extends BaseChartPainter {
   /**
    * One marker: its leader points towards the chart's middle and the text follows it. Where a
    * title of this pass would cover the text, the marker turns to the other side; where it
-   * would be covered there too (or leave the chart area), the text is left out.
+   * would be covered there too (or leave the chart area), the text is left out, and so is the
+   * leader if a title stands on it.
    */
   private drawMarker(canvas: Canvas, paint: Paint, index: number, value: number): void {
     const x = this.getX(index) + this.mTranslateX;
@@ -521,7 +522,16 @@ export class ChartPainter extends BaseChartPainter {
         this.isMarkerTextClear(x, textTop, layout.width, layout.height, right) &&
         this.isMarkerTextInside(x, layout.width, right);
       if (!clear) {
-        canvas.drawLine(x, y, toRight ? x + MARKER_LEADER : x - MARKER_LEADER, y, paint);
+        // The leader alone still marks the extreme, unless it would run through a title.
+        const end = toRight ? x + MARKER_LEADER : x - MARKER_LEADER;
+        const plan = this.labels;
+        const half = paint.strokeWidth / 2;
+        if (
+          plan === undefined ||
+          plan.isClear(Math.min(x, end), y - half, Math.max(x, end), y + half)
+        ) {
+          canvas.drawLine(x, y, end, y, paint);
+        }
         return;
       }
     }
