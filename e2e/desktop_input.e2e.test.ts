@@ -270,6 +270,30 @@ describe('the button back to the newest bar', () => {
     },
   );
 
+  it('on a desktop shows the hand under the mouse, and a click on it goes home', async () => {
+    const { host: h, layout, start } = await show('"showNewestButton":true');
+    const { cx, cy } = discOf(layout);
+    const mouse = h.page.mouse;
+    const cursor = (): Promise<string> =>
+      h.page.evaluate(() => {
+        const root = document.querySelector('[data-chart-view]');
+        return root === null ? '' : getComputedStyle(root).cursor;
+      });
+    await mouse.move(layout.chartWidth / 2, 500);
+    await mouse.wheel(0, -30 * SLOT);
+    await h.stable();
+    expect(await cursor()).toBe('auto');
+    await mouse.move(cx, cy, { steps: 4 });
+    expect(await cursor()).toBe('pointer');
+    await mouse.click(cx, cy);
+    await sleep(1700);
+    await h.stable();
+    expect(await h.settledEvents()).toEqual([]);
+    expect(await barAtCentre(h)).toBe(start);
+    await mouse.move(cx - 100, cy, { steps: 4 });
+    expect(await cursor()).toBe('auto');
+  });
+
   it('is never drawn for a host that does not send the key', async () => {
     const { host: h, layout } = await show('', { screen: PHONE });
     const touch = await TouchScreen.of(h.page);

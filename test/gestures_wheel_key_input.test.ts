@@ -88,6 +88,8 @@ function attach(el = new FakeElement(), touching = false) {
     get isTouching() {
       return touching;
     },
+    // The control stands right of x = 90 (local).
+    isOverControl: (x: number) => x > 90,
   });
   return { el, wheels, keys, binding };
 }
@@ -171,6 +173,30 @@ describe('key input', () => {
       '1px solid red',
     ]);
     expect([...el.listeners.keys()]).toEqual([]);
+  });
+
+  it('shows the hand while a mouse hovers over the control, and puts the cursor back', () => {
+    const el = new FakeElement();
+    el.styles.set('cursor', 'crosshair');
+    const { binding } = attach(el);
+    const cursor = () => el.styles.get('cursor');
+    // [pointer type, buttons, client x, cursor after]
+    const rows: [string, number, number, string | undefined][] = [
+      ['mouse', 0, 50, 'crosshair'],
+      ['mouse', 0, 105, 'pointer'], // local x 95
+      ['mouse', 1, 105, 'crosshair'], // a drag over it is no hover
+      ['touch', 0, 105, 'crosshair'],
+      ['mouse', 0, 120, 'pointer'],
+    ];
+    for (const [pointerType, buttons, clientX, after] of rows) {
+      el.dispatch('pointermove', { pointerType, buttons, clientX, clientY: 40 });
+      expect(cursor(), `${pointerType} ${buttons} at ${clientX}`).toBe(after);
+    }
+    el.dispatch('pointerleave', { pointerType: 'mouse' });
+    expect(cursor()).toBe('crosshair');
+    el.dispatch('pointermove', { pointerType: 'mouse', buttons: 0, clientX: 120, clientY: 40 });
+    binding.dispose();
+    expect(cursor()).toBe('crosshair');
   });
 
   it('keeps a tab index the page gave the element', () => {

@@ -174,6 +174,10 @@ export class ChartView implements ChartHost, PointerInputSink, WheelKeySink {
     return (this.arena?.pointerCount ?? 0) > 0;
   }
 
+  isOverControl(x: number, y: number): boolean {
+    return this.built !== undefined && this.chartState?.topPainter?.isInNewestButton(x, y) === true;
+  }
+
   wheel(input: WheelInput): void {
     if (this.built !== undefined && !this.isTouching) this.chartState?.onWheel(input);
   }

@@ -38,6 +38,8 @@ export interface WheelKeySink {
   key(input: KeyInput): boolean;
   /** Whether a pointer is down on the chart (a touch in progress). */
   readonly isTouching: boolean;
+  /** Whether a mouse at this local position would press something (the chart's button). */
+  isOverControl(x: number, y: number): boolean;
 }
 
 /** The part of an HTMLElement the adapter uses; a small fake stands in for it in tests. */
@@ -131,6 +133,7 @@ export function keyInputOf(event: Event): KeyInput | undefined {
 export function attachWheelKeyInput(target: WheelKeyTarget, sink: WheelKeySink): WheelKeyBinding {
   const savedTabIndex = target.getAttribute('tabindex');
   const savedOutline = target.style.getPropertyValue('outline');
+  const savedCursor = target.style.getPropertyValue('cursor');
   // Focusable, so the keys reach it, and without the ring: the picture stays the chart's.
   if (savedTabIndex === null) target.setAttribute('tabindex', '0');
   target.style.setProperty('outline', 'none');
@@ -154,6 +157,27 @@ export function attachWheelKeyInput(target: WheelKeyTarget, sink: WheelKeySink):
       // An element that cannot take the focus just gets no keys.
     }
   };
+  // A mouse over the chart's button shows the hand, as over any control of a page.
+  let handShown = false;
+  const showHand = (on: boolean): void => {
+    if (on === handShown) return;
+    handShown = on;
+    if (on) target.style.setProperty('cursor', 'pointer');
+    else if (savedCursor === '') target.style.removeProperty('cursor');
+    else target.style.setProperty('cursor', savedCursor);
+  };
+  const onHover = (event: Event): void => {
+    const e = event as {
+      pointerType?: unknown;
+      buttons?: unknown;
+      clientX?: unknown;
+      clientY?: unknown;
+    };
+    if (e.pointerType !== 'mouse' || !finite(e.clientX) || !finite(e.clientY)) return;
+    const rect = target.getBoundingClientRect();
+    showHand(e.buttons === 0 && sink.isOverControl(e.clientX - rect.left, e.clientY - rect.top));
+  };
+  const onLeave = (): void => showHand(false);
   // Safari reports a trackpad pinch as gesture events with a scale since the start, not as
   // wheel events. Without a finger on the chart they are that pinch; with one they belong to a
   // touch, which the pointer input already handles.
@@ -185,6 +209,8 @@ export function attachWheelKeyInput(target: WheelKeyTarget, sink: WheelKeySink):
     ['wheel', onWheel, { passive: false }],
     ['keydown', onKey, undefined],
     ['pointerdown', onPointerDown, undefined],
+    ['pointermove', onHover, undefined],
+    ['pointerleave', onLeave, undefined],
     ['gesturestart', onGesture, { passive: false }],
     ['gesturechange', onGesture, { passive: false }],
     ['gestureend', onGesture, { passive: false }],
@@ -202,6 +228,7 @@ export function attachWheelKeyInput(target: WheelKeyTarget, sink: WheelKeySink):
       if (savedTabIndex === null) target.removeAttribute('tabindex');
       if (savedOutline === '') target.style.removeProperty('outline');
       else target.style.setProperty('outline', savedOutline);
+      showHand(false);
     },
   };
 }
