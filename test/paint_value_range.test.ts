@@ -133,6 +133,20 @@ describe('price grid', () => {
     },
   );
 
+  it('spans an inverted bar (low above high) the other way round', () => {
+    // One bar as a host sent it, its low above its high.
+    const p = computed([{ open: 0.89611, high: 0.89645, low: 1, close: 0.89618 }], { digits: 2 });
+    const upright = computed([{ open: 0.89611, high: 1, low: 0.89645, close: 0.89618 }], {
+      digits: 2,
+    });
+    expect(p.mMainYAxisMaxValue).toBeGreaterThan(p.mMainYAxisMinValue);
+    expect([p.mMainYAxisMinValue, p.mMainYAxisMaxValue, p.mMainGridRows]).toEqual([
+      upright.mMainYAxisMinValue,
+      upright.mMainYAxisMaxValue,
+      upright.mMainGridRows,
+    ]);
+  });
+
   it('keeps a huge price the grid can still hold, with finite bounds and span', () => {
     const p = computed(
       [

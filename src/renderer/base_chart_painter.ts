@@ -470,6 +470,13 @@ export class BaseChartPainter {
       top = 0;
       bottom = 0;
     }
+    // Bars whose lows lie above their highs leave the highest high below the lowest low: the
+    // axis spans the two the other way round, never a range of no height.
+    if (top < bottom) {
+      const t = top;
+      top = bottom;
+      bottom = t;
+    }
     const diff = top - bottom;
     const g = gridStepFactor(diff);
     const st = 5 * g;
