@@ -90,13 +90,16 @@ describe('the host client over the iframe transport', () => {
     await expect
       .poll(async () => (await kit(page)).readies)
       .toEqual([{ protocol: 1, version, reloaded: false }]);
+    // A new pending order takes its price from the painted bars: let the state the kit sent
+    // on ready be handled (calls are handled in order) and painted before placing one.
+    expect(await call(page, 'prop', '{}')).toBe('null');
+    await framesPainted(chartFrame(page, chartOrigin));
     const [order, none] = await Promise.all([
       call(page, 'runCommand', '"toggleOpenLimit"'),
       call(page, 'runCommand', '"no such command"'),
     ]);
     expect(JSON.parse(order as string)).toMatchObject({ ticket: -1, cmd: 2, volume: 1 });
     expect(none).toBe('null');
-    await framesPainted(chartFrame(page, chartOrigin));
     await page.mouse.click(100, 450);
     await expect
       .poll(async () => (await kit(page)).events.filter((e) => e.startsWith('onChartTap')))
