@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // The property tests take seconds each; room for a machine that is busy with other work.
+    testTimeout: 20_000,
   },
 });
