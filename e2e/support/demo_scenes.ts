@@ -9,8 +9,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { launchBrowser } from './browser';
+import { serveDemo, waitForChart } from './demo_server';
 import { repoRoot } from './paths';
 
 const SCREENS = [
@@ -36,7 +36,7 @@ async function act(page: Page, action: () => Promise<void>): Promise<void> {
 
 async function shoot(
   browser: Browser,
-  base: string,
+  url: string,
   screen: (typeof SCREENS)[number],
   theme: 'dark' | 'light',
   out: string,
@@ -47,8 +47,8 @@ async function shoot(
     deviceScaleFactor: screen.deviceScaleFactor,
   });
   page.on('pageerror', (e) => errors.push(`page error: ${String(e)}`));
-  await page.goto(`${base}demo/`);
-  await page.waitForFunction(() => document.querySelectorAll('#log .log-reply').length > 0);
+  await page.goto(url);
+  await waitForChart(page);
   await page.getByLabel('live ticks', { exact: true }).uncheck();
   if (theme === 'light') {
     await act(page, () => page.getByLabel('colours').selectOption({ label: theme }).then());
@@ -85,21 +85,13 @@ async function shoot(
 async function main(): Promise<void> {
   const out = join(repoRoot, 'artifacts', 'scenes');
   mkdirSync(out, { recursive: true });
-  const server = await createServer({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error('the dev server reports no address');
+  const server = await serveDemo();
   const browser = await launchBrowser();
   const errors: string[] = [];
   try {
     for (const screen of SCREENS) {
       for (const theme of ['dark', 'light'] as const) {
-        await shoot(browser, base, screen, theme, out, errors);
+        await shoot(browser, server.url, screen, theme, out, errors);
         console.log(`${screen.name} ${theme}: done`);
       }
     }
