@@ -35,7 +35,7 @@ export class EventLog implements ChannelObserver {
     title.textContent = 'Channel log';
     bar.append(
       title,
-      this.toggle('live ticks', false, (on) => (this.showLive = on)),
+      this.toggle('show ticks', false, (on) => (this.showLive = on)),
       this.toggle('pause', false, (on) => (this.paused = on)),
       this.button('clear', () => this.list.replaceChildren()),
     );

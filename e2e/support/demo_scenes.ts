@@ -49,7 +49,7 @@ async function shoot(
   page.on('pageerror', (e) => errors.push(`page error: ${String(e)}`));
   await page.goto(url);
   await waitForChart(page);
-  await page.getByLabel('live ticks', { exact: true }).uncheck();
+  await page.getByRole('checkbox', { name: /^live ticks/ }).uncheck();
   if (theme === 'light') {
     await act(page, () => page.getByLabel('colours').selectOption({ label: theme }).then());
   }
