@@ -3,7 +3,8 @@
  * px per px) and on a desktop (1920 x 1080 at 1), dark and light, into artifacts/scenes/:
  *   npx tsx e2e/support/demo_scenes.ts
  * The scenes: the sample orders around the bid; a new pending order after toggleTp and
- * toggleSl (both levels start at the bid); the cross pointer over a strip full of dates. The
+ * toggleSl (both levels start at the bid); the cross pointer over a strip full of dates; then
+ * with the MA and MACD legends and a new order with its take-profit at the bid. The
  * feed is paused first, so every shot shows the same prices.
  */
 import { mkdirSync } from 'node:fs';
@@ -72,13 +73,17 @@ async function shoot(
   await command('toggleSl');
   await frame.screenshot({ path: file('new_order') });
   await command('cleanActiveOrder');
-  await act(page, () =>
-    page
-      .getByRole('checkbox', { name: /^cross pointer mode/ })
-      .evaluate((b: HTMLElement) => b.click()),
-  );
+  const check = (name: RegExp) =>
+    act(page, () => page.getByRole('checkbox', { name }).evaluate((b: HTMLElement) => b.click()));
+  await check(/^cross pointer mode/);
   await page.waitForTimeout(300);
   await frame.screenshot({ path: file('cross') });
+  // The same with a legend at the top left of the price area and of a pane below it.
+  await check(/^MA 5 \/ 10 \/ 30/);
+  await check(/^MACD pane/);
+  await command('toggleOpenLimit');
+  await command('toggleTp');
+  await frame.screenshot({ path: file('indicators') });
   await page.close();
 }
 
