@@ -424,6 +424,9 @@ export function oursAdapter(
         showAskPrice: true,
         askPrice: ask.toFixed(5),
         showCrossPointer: false,
+        ...(new URLSearchParams(location.search).get('indicators') === '1'
+          ? { indicators: JSON.stringify(['MA', 'BOLL', 'VOLMA', 'MACD', 'RSI']) }
+          : {}),
       });
     },
     encodeSeries: (bars) => `[${bars.map(ourBar).join(',')}]`,

@@ -17,6 +17,10 @@
  *     --budget 12 --tick-budget 4      seconds one scroll, one tick run may take at most
  *                                      (a slower chart gets fewer frames, never below 5)
  *     --quick                     10k at 1 px and 100k at 16 px, 1 rep, 60 frames
+ *     --indicators                the scene with indicators: MA 5/10/30 and BOLL on the
+ *                                 candles, MA 5/10 on the volume, MACD and RSI panes (each
+ *                                 chart's own built-ins; lightweight-charts gets the values
+ *                                 worked out by its page); writes bench-browser-indicators.json
  *     --out artifacts/bench-browser.json   --build /tmp/bench-build
  *
  * Every page shows the same scene from the same seeded series. Per cell and page one fresh
@@ -115,6 +119,7 @@ interface Options {
   widths?: number[];
   series?: number[];
   quick: boolean;
+  indicators: boolean;
   charts: ChartName[];
   /** Set when named on the command line: only these of each cell's actions run. */
   actions?: readonly string[];
@@ -129,6 +134,7 @@ function parseArgs(argv: readonly string[]): Options {
   const o: Options = {
     viewports: [...VIEWPORTS],
     quick: false,
+    indicators: false,
     charts: [...CHARTS],
     reps: 3,
     scroll: { warmup: 20, measured: 200, budgetMs: 12_000 },
@@ -144,6 +150,12 @@ function parseArgs(argv: readonly string[]): Options {
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
+    if (arg === '--indicators') {
+      o.indicators = true;
+      if (!argv.includes('--out'))
+        o.out = join(repoRoot, 'artifacts', 'bench-browser-indicators.json');
+      continue;
+    }
     if (arg === '--quick') {
       o.quick = true;
       o.reps = 1;
@@ -509,7 +521,9 @@ async function runChart(
     page,
     cell: { viewport: cell.viewport, barWidth: cell.barWidth, bars: cell.bars },
   };
-  const url = page === 'ours' ? `${origin}/ours/index.html` : `${origin}/peers/${page}.html`;
+  const scene = o.indicators ? '?indicators=1' : '';
+  const url =
+    page === 'ours' ? `${origin}/ours/index.html${scene}` : `${origin}/peers/${page}.html${scene}`;
   let s: Session | undefined;
   try {
     s = await Session.open(browser, vp, url, built);

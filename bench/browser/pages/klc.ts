@@ -3,6 +3,15 @@ import { init, registerOverlay, type KLineData, type LineType } from 'klinechart
 import type { ChartAdapter } from '../harness';
 import type { BenchBar } from '../series';
 import { FRONT_SPACE_PX, SCENE_COLORS as C, VOLUME_SHARE, chartContainer } from './scene';
+import {
+  BOLL,
+  MACD,
+  MA_PERIODS,
+  PANE_SHARE,
+  RSI_PERIODS,
+  VOL_MA_PERIODS,
+  WITH_INDICATORS,
+} from './indicators';
 
 const ASK_OVERLAY = 'benchAskLine';
 
@@ -82,9 +91,29 @@ const chart = chartOrNull;
 chart.setSymbol({ ticker: 'EURUSD', pricePrecision: 5, volumePrecision: 0 });
 chart.setPeriod({ type: 'minute', span: 1 });
 chart.setOffsetRightDistance(FRONT_SPACE_PX);
-const volumePane = chart.createIndicator({ name: 'VOL', calcParams: [] }, false);
+const volumePane = chart.createIndicator(
+  { name: 'VOL', calcParams: WITH_INDICATORS ? [...VOL_MA_PERIODS] : [] },
+  false,
+);
 if (volumePane !== null) {
   chart.setPaneOptions({ id: volumePane, height: Math.round(window.innerHeight * VOLUME_SHARE) });
+}
+if (WITH_INDICATORS) {
+  // Its own built-ins, with the scene's parameters, on the candles and in two panes.
+  chart.createIndicator({ name: 'MA', calcParams: [...MA_PERIODS], paneId: 'candle_pane' }, true);
+  chart.createIndicator(
+    { name: 'BOLL', calcParams: [BOLL.period, BOLL.width], paneId: 'candle_pane' },
+    true,
+  );
+  for (const indicator of [
+    { name: 'MACD', calcParams: [MACD.fast, MACD.slow, MACD.signal] },
+    { name: 'RSI', calcParams: [...RSI_PERIODS] },
+  ]) {
+    const pane = chart.createIndicator(indicator, false);
+    if (pane !== null) {
+      chart.setPaneOptions({ id: pane, height: Math.round(window.innerHeight * PANE_SHARE) });
+    }
+  }
 }
 
 let pushBar: ((bar: KLineData) => void) | undefined;
