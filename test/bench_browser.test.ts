@@ -103,6 +103,29 @@ describe('benchmark figures', () => {
     expect(byName['heap per bar ≤ leaner peer']).toMatchObject({ limit: 250, pass: true });
   });
 
+  it('checks loads through the transports against the engine parse (from 1M) and the peers', () => {
+    const figures = (bars: number) =>
+      cellChecks(
+        { ...cell, bars },
+        {
+          load: { ours: f(90), lwc: f(300), klc: f(100) },
+          loadIos: { ours: f(140) },
+          loadIframe: { ours: f(160) },
+          jsonParse: { ours: f(100) },
+        },
+      ).filter((c) => c.name.startsWith('load via'));
+    expect(figures(1_000_000).map((c) => [c.name, c.limit, c.pass])).toEqual([
+      ['load via iOS bridge ≤ 1.5 × engine JSON.parse', 150, true],
+      ['load via iOS bridge ≤ faster peer', 100, false],
+      ['load via iframe parent ≤ 1.5 × engine JSON.parse', 150, false],
+      ['load via iframe parent ≤ faster peer', 100, false],
+    ]);
+    expect(figures(100_000).map((c) => c.name)).toEqual([
+      'load via iOS bridge ≤ faster peer',
+      'load via iframe parent ≤ faster peer',
+    ]);
+  });
+
   it('leaves out a check whose figures are missing', () => {
     const checks = cellChecks(cell, { scroll: { ours: f(4), base: f(3) }, load: { ours: f(1) } });
     expect(checks).toEqual([]);

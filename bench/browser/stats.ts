@@ -158,7 +158,9 @@ export function cellChecks(cell: Cell, f: CellFigures): Check[] {
   ] as const) {
     const through = m(f[metric]?.ours);
     if (through === undefined) continue;
-    if (parse !== undefined) {
+    // Against the engine's parse from 1M bars on, where reading the text is most of a load
+    // (the first paint costs a fixed tens of ms).
+    if (parse !== undefined && cell.bars >= 1_000_000) {
       out.push(
         check(
           `load via ${via} ≤ 1.5 × engine JSON.parse`,
