@@ -15,7 +15,7 @@ import {
 } from 'trading-signals';
 import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
-import { indicatorSpec, type IndicatorConfig } from '../src/indicator/indicator_config';
+import { indicatorSetting, type IndicatorConfig } from '../src/indicator/indicator_config';
 import { IndicatorTrack } from '../src/indicator/indicator_store';
 
 function createTrack(config: IndicatorConfig, bars: BarSeries): IndicatorTrack {
@@ -25,13 +25,13 @@ function createTrack(config: IndicatorConfig, bars: BarSeries): IndicatorTrack {
 }
 
 const config = [
-  indicatorSpec('MA', [5, 10, 30]),
-  indicatorSpec('EMA'),
-  indicatorSpec('BOLL'),
-  indicatorSpec('VOLMA'),
-  indicatorSpec('MACD'),
-  indicatorSpec('RSI'),
-  indicatorSpec('KDJ'),
+  indicatorSetting('MA', [5, 10, 30]),
+  indicatorSetting('EMA'),
+  indicatorSetting('BOLL'),
+  indicatorSetting('VOLMA'),
+  indicatorSetting('MACD'),
+  indicatorSetting('RSI'),
+  indicatorSetting('KDJ'),
 ];
 
 function series(n: number, extra = 0): KLineEntity[] {

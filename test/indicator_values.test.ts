@@ -17,9 +17,9 @@ import { seededRandom } from '../demo/feed';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import { BarSeries } from '../src/entity/bar_series';
 import {
-  indicatorSpec,
+  indicatorSetting,
   type IndicatorConfig,
-  type IndicatorSpec,
+  type IndicatorSetting,
 } from '../src/indicator/indicator_config';
 import { IndicatorTrack, type IndicatorValues } from '../src/indicator/indicator_store';
 
@@ -37,8 +37,8 @@ function bar(high: number, low: number, close: number, volume = 0, time = 0): KL
 }
 
 /** Every line of one indicator over the whole series. */
-function lines(spec: IndicatorSpec, bars: readonly KLineEntity[]): number[][] {
-  const v = createTrack([spec], bars).values;
+function lines(setting: IndicatorSetting, bars: readonly KLineEntity[]): number[][] {
+  const v = createTrack([setting], bars).values;
   return linesOf(v, 0);
 }
 
@@ -58,18 +58,18 @@ describe('hand-worked values', () => {
   const bars = closes.map((c, i) => bar(c + 1, c - 1, c, i + 1));
   const kdjBars = [bar(3, 1, 2), bar(5, 3, 4), bar(7, 5, 6), bar(8, 6, 7)];
 
-  it.each<[string, IndicatorSpec, readonly KLineEntity[], number[][]]>([
-    ['MA3', indicatorSpec('MA', [3]), bars, [[_, _, 4, 6, 7, 20 / 3]]],
-    ['VOLMA2', indicatorSpec('VOLMA', [2]), bars, [[_, 1.5, 2.5, 3.5, 4.5, 5.5]]],
+  it.each<[string, IndicatorSetting, readonly KLineEntity[], number[][]]>([
+    ['MA3', indicatorSetting('MA', [3]), bars, [[_, _, 4, 6, 7, 20 / 3]]],
+    ['VOLMA2', indicatorSetting('VOLMA', [2]), bars, [[_, 1.5, 2.5, 3.5, 4.5, 5.5]]],
     [
       'EMA3 from the mean of the first 3',
-      indicatorSpec('EMA', [3]),
+      indicatorSetting('EMA', [3]),
       bars,
       [[_, _, 4, 6, 6.5, 5.75]],
     ],
     [
       'BOLL(3,2), population deviation',
-      indicatorSpec('BOLL', [3, 2]),
+      indicatorSetting('BOLL', [3, 2]),
       bars.slice(0, 3),
       [
         [_, _, 4],
@@ -77,10 +77,10 @@ describe('hand-worked values', () => {
         [_, _, 4 - 2 * Math.sqrt(8 / 3)],
       ],
     ],
-    ['RSI3, Wilder', indicatorSpec('RSI', [3]), bars, [[_, _, _, 100, 80, 50]]],
+    ['RSI3, Wilder', indicatorSetting('RSI', [3]), bars, [[_, _, _, 100, 80, 50]]],
     [
       'MACD(2,3,2): DIF, DEA, 2 x (DIF - DEA)',
-      indicatorSpec('MACD', [2, 3, 2]),
+      indicatorSetting('MACD', [2, 3, 2]),
       bars,
       [
         [_, _, 1, 1, 0.5, 17 / 3 - 5.75],
@@ -90,7 +90,7 @@ describe('hand-worked values', () => {
     ],
     [
       'KDJ(3,3,3) from 50',
-      indicatorSpec('KDJ', [3, 3, 3]),
+      indicatorSetting('KDJ', [3, 3, 3]),
       kdjBars,
       [
         [_, _, 550 / 9, 550 / 9 + (80 - 550 / 9) / 3],
@@ -104,8 +104,8 @@ describe('hand-worked values', () => {
         ],
       ],
     ],
-  ])('%s', (_name, spec, series, expected) => {
-    const got = lines(spec, series);
+  ])('%s', (_name, setting, series, expected) => {
+    const got = lines(setting, series);
     expect(got.length).toBe(expected.length);
     got.forEach((line, l) =>
       line.forEach((v, i) => {
@@ -117,15 +117,15 @@ describe('hand-worked values', () => {
 
   it('RSI reads 50 without any movement and 100 with gains only; a flat KDJ window reads 50', () => {
     const flat = [1, 1, 1, 1].map((c) => bar(c, c, c));
-    expect(lines(indicatorSpec('RSI', [2]), flat)[0]).toEqual([_, _, 50, 50]);
-    expect(lines(indicatorSpec('KDJ', [2, 3, 3]), flat)[0]).toEqual([_, 50, 50, 50]);
+    expect(lines(indicatorSetting('RSI', [2]), flat)[0]).toEqual([_, _, 50, 50]);
+    expect(lines(indicatorSetting('KDJ', [2, 3, 3]), flat)[0]).toEqual([_, 50, 50, 50]);
   });
 
   it('leaves a gap while a non-finite input is in a window, and carries averages over it', () => {
     const series = [1, 2, NaN, 4, 5, 6, 7].map((c) => bar(c, c, c));
-    const [ma] = lines(indicatorSpec('MA', [2]), series);
+    const [ma] = lines(indicatorSetting('MA', [2]), series);
     expect(ma).toEqual([_, 1.5, _, _, 4.5, 5.5, 6.5]);
-    const [ema] = lines(indicatorSpec('EMA', [2]), series);
+    const [ema] = lines(indicatorSetting('EMA', [2]), series);
     // Seeded by 1 and 2, then 4, 5, ... continue from 1.5 as if the gap were not there.
     expect(ema[2]).toBeNaN();
     expect(ema[3]).toBeCloseTo(1.5 + (2 / 3) * (4 - 1.5), 12);
@@ -176,26 +176,26 @@ describe('against technicalindicators on random series', () => {
 
     for (const p of [1, 5, 30]) {
       expectMatches(
-        lines(indicatorSpec('MA', [p]), bars)[0],
+        lines(indicatorSetting('MA', [p]), bars)[0],
         TiSma.calculate({ period: p, values: close }),
         p - 1,
         TOL,
       );
       expectMatches(
-        lines(indicatorSpec('VOLMA', [p]), bars)[0],
+        lines(indicatorSetting('VOLMA', [p]), bars)[0],
         TiSma.calculate({ period: p, values: volume }),
         p - 1,
         1e-7,
       );
       expectMatches(
-        lines(indicatorSpec('EMA', [p]), bars)[0],
+        lines(indicatorSetting('EMA', [p]), bars)[0],
         TiEma.calculate({ period: p, values: close }),
         p - 1,
         TOL,
       );
     }
 
-    const [mid, upper, lower] = lines(indicatorSpec('BOLL', [20, 2]), bars);
+    const [mid, upper, lower] = lines(indicatorSetting('BOLL', [20, 2]), bars);
     const bands = BollingerBands.calculate({ period: 20, stdDev: 2, values: close });
     expectMatches(
       mid,
@@ -219,14 +219,14 @@ describe('against technicalindicators on random series', () => {
     // The library rounds RSI to two decimals.
     for (const p of [6, 14]) {
       expectMatches(
-        lines(indicatorSpec('RSI', [p]), bars)[0],
+        lines(indicatorSetting('RSI', [p]), bars)[0],
         TiRsi.calculate({ period: p, values: close }),
         p,
         0.0051,
       );
     }
 
-    const [dif, dea, hist] = lines(indicatorSpec('MACD', [12, 26, 9]), bars);
+    const [dif, dea, hist] = lines(indicatorSetting('MACD', [12, 26, 9]), bars);
     const macd = TiMacd.calculate({
       values: close,
       fastPeriod: 12,
@@ -269,7 +269,7 @@ describe('against technicalindicators on random series', () => {
       k.push(kPrev);
       d.push(dPrev);
     }
-    const [ok, od, oj] = lines(indicatorSpec('KDJ', [9, 3, 3]), bars);
+    const [ok, od, oj] = lines(indicatorSetting('KDJ', [9, 3, 3]), bars);
     expectMatches(ok, k, 8, TOL);
     expectMatches(od, d, 8, TOL);
     expectMatches(
@@ -283,13 +283,13 @@ describe('against technicalindicators on random series', () => {
 
 describe('following the series', () => {
   const config = [
-    indicatorSpec('MA', [5, 10, 30]),
-    indicatorSpec('EMA'),
-    indicatorSpec('BOLL'),
-    indicatorSpec('VOLMA'),
-    indicatorSpec('MACD'),
-    indicatorSpec('RSI'),
-    indicatorSpec('KDJ'),
+    indicatorSetting('MA', [5, 10, 30]),
+    indicatorSetting('EMA'),
+    indicatorSetting('BOLL'),
+    indicatorSetting('VOLMA'),
+    indicatorSetting('MACD'),
+    indicatorSetting('RSI'),
+    indicatorSetting('KDJ'),
   ];
 
   function allValues(v: IndicatorValues): number[][] {

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { ChartColors } from '../src/chart_style';
 import { OrderEntity } from '../src/entity/order_entity';
 import type { BarSeries } from '../src/entity/bar_series';
-import { indicatorSpec, type IndicatorConfig } from '../src/indicator/indicator_config';
+import { indicatorSetting, type IndicatorConfig } from '../src/indicator/indicator_config';
 import { IndicatorTrack, type IndicatorValues } from '../src/indicator/indicator_store';
 import { Size } from '../src/platform/geometry';
 import { RecordingCanvas } from '../src/platform/recording_canvas';
@@ -62,13 +62,13 @@ describe('pane layout', () => {
     const data = wave(60);
     const plain = chartPainter({ data });
     plain.paint(new RecordingCanvas(), size);
-    const withMa = chartPainter({ data, indicators: values([indicatorSpec('MA')], data) });
+    const withMa = chartPainter({ data, indicators: values([indicatorSetting('MA')], data) });
     withMa.paint(new RecordingCanvas(), size);
     expect(withMa.mMainRect).toEqual(plain.mMainRect);
     expect(withMa.mVolRect).toEqual(plain.mVolRect);
     expect(withMa.mPanes).toEqual([]);
 
-    const config = [indicatorSpec('RSI'), indicatorSpec('MA'), indicatorSpec('MACD')];
+    const config = [indicatorSetting('RSI'), indicatorSetting('MA'), indicatorSetting('MACD')];
     const p = chartPainter({ data, indicators: values(config, data) });
     p.paint(new RecordingCanvas(), size);
     const h = display * 0.15;
@@ -84,9 +84,9 @@ describe('pane layout', () => {
 describe('lines and bars', () => {
   const data = wave(90);
   const config = [
-    indicatorSpec('MA', [5], [0xff123456]),
-    indicatorSpec('VOLMA', [3], [0xff654321]),
-    indicatorSpec('MACD'),
+    indicatorSetting('MA', [5], [0xff123456]),
+    indicatorSetting('VOLMA', [3], [0xff654321]),
+    indicatorSetting('MACD'),
   ];
   const v = values(config, data);
 
@@ -137,7 +137,7 @@ describe('lines and bars', () => {
   });
 
   it('a pane axis labels round values inside the pane, a separator at its top', () => {
-    const rsi = [indicatorSpec('RSI')];
+    const rsi = [indicatorSetting('RSI')];
     const painter = axisPainter({ data, indicators: values(rsi, data) });
     const canvas = new RecordingCanvas(size.width, size.height);
     painter.paint(canvas, size);
@@ -156,7 +156,7 @@ describe('lines and bars', () => {
 
 describe('legends', () => {
   const data = wave(40);
-  const config = [indicatorSpec('MA', [5, 10]), indicatorSpec('KDJ')];
+  const config = [indicatorSetting('MA', [5, 10]), indicatorSetting('KDJ')];
   const v = values(config, data);
   const top = (p: Partial<ConstructorParameters<typeof TopPainter>[0]> = {}) => {
     const painter = new TopPainter(painterParams({ data, indicators: v, ...p }));

@@ -8,7 +8,7 @@
 import type { BarSeries } from '../entity/bar_series';
 import type { KLineEntity } from '../entity/k_line_entity';
 import { Ema, Smoothed } from './ema';
-import type { IndicatorSpec } from './indicator_config';
+import type { IndicatorSetting } from './indicator_config';
 import { Rsi } from './rsi';
 import { SlidingWindow } from './sliding_window';
 import { WindowExtreme } from './window_extreme';
@@ -148,10 +148,10 @@ class Stochastic implements IndicatorCalc {
   }
 }
 
-/** A fresh computation for `spec`, at the start of a series. */
-export function indicatorCalc(spec: IndicatorSpec): IndicatorCalc {
-  const p = spec.params;
-  switch (spec.name) {
+/** A fresh computation for `setting`, at the start of a series. */
+export function indicatorCalc(setting: IndicatorSetting): IndicatorCalc {
+  const p = setting.params;
+  switch (setting.name) {
     case 'MA':
       return new PerPeriod(
         p.map((n) => new SlidingWindow(n)),

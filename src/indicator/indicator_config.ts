@@ -11,7 +11,7 @@ export type IndicatorName = 'MA' | 'EMA' | 'BOLL' | 'VOLMA' | 'MACD' | 'RSI' | '
 /** The area an indicator is drawn in. */
 export type IndicatorArea = 'main' | 'volume' | 'pane';
 
-export interface IndicatorSpec {
+export interface IndicatorSetting {
   readonly name: IndicatorName;
   /** Periods (MA, EMA, VOLMA, RSI: one line each) or the fixed parameters (BOLL, MACD, KDJ). */
   readonly params: readonly number[];
@@ -19,7 +19,7 @@ export interface IndicatorSpec {
   readonly colors: readonly Color[];
 }
 
-export type IndicatorConfig = readonly IndicatorSpec[];
+export type IndicatorConfig = readonly IndicatorSetting[];
 
 /** Line colours: amber, blue, violet, teal, rose, lime, coral, slate. */
 export const LINE_COLORS: readonly Color[] = [
@@ -120,17 +120,17 @@ export function isIndicatorName(name: string): name is IndicatorName {
 }
 
 /** Number of lines (and value columns) an indicator has. */
-export function lineCount(spec: IndicatorSpec): number {
-  const kind = indicatorKinds[spec.name];
-  return kind.periodList ? spec.params.length : (kind.lineNames?.length ?? 0);
+export function lineCount(setting: IndicatorSetting): number {
+  const kind = indicatorKinds[setting.name];
+  return kind.periodList ? setting.params.length : (kind.lineNames?.length ?? 0);
 }
 
-/** A spec with the defaults for whatever is left out. */
-export function indicatorSpec(
+/** A setting with the defaults for whatever is left out. */
+export function indicatorSetting(
   name: IndicatorName,
   params?: readonly number[],
   colors: readonly Color[] = [],
-): IndicatorSpec {
+): IndicatorSetting {
   const kind = indicatorKinds[name];
   let p: readonly number[];
   if (params === undefined || params.length === 0) p = kind.defaults;
@@ -148,17 +148,17 @@ export function indicatorSpec(
 }
 
 /** The legend title of an indicator: "BOLL(20,2)", "MACD(12,26,9)"; none for a period list. */
-export function indicatorTitle(spec: IndicatorSpec): string | undefined {
-  if (indicatorKinds[spec.name].periodList) return spec.name === 'VOLMA' ? 'VOL' : undefined;
-  return `${spec.name}(${spec.params.join(',')})`;
+export function indicatorTitle(setting: IndicatorSetting): string | undefined {
+  if (indicatorKinds[setting.name].periodList) return setting.name === 'VOLMA' ? 'VOL' : undefined;
+  return `${setting.name}(${setting.params.join(',')})`;
 }
 
 /** The legend name of each line: "MA5", "RSI12", "DIF", "K". */
-export function lineNames(spec: IndicatorSpec): readonly string[] {
-  const kind = indicatorKinds[spec.name];
+export function lineNames(setting: IndicatorSetting): readonly string[] {
+  const kind = indicatorKinds[setting.name];
   if (!kind.periodList) return kind.lineNames ?? [];
-  const prefix = spec.name === 'VOLMA' ? 'MA' : spec.name;
-  return spec.params.map((p) => `${prefix}${p}`);
+  const prefix = setting.name === 'VOLMA' ? 'MA' : setting.name;
+  return setting.params.map((p) => `${prefix}${p}`);
 }
 
 /** Whether two lists name the same indicators with the same parameters and colours. */

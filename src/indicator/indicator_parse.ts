@@ -10,11 +10,11 @@ import { isJsonInt, jsonKind, jsonNumber, parseJson, type JsonValue } from '../p
 import { ColorUtil } from '../utils/color_util';
 import {
   indicatorKinds,
-  indicatorSpec,
+  indicatorSetting,
   isIndicatorName,
   type IndicatorConfig,
   type IndicatorName,
-  type IndicatorSpec,
+  type IndicatorSetting,
 } from './indicator_config';
 
 export class IndicatorListError extends Error {}
@@ -57,15 +57,16 @@ function readColors(name: IndicatorName, v: JsonValue): Color[] {
 }
 
 /** One entry; undefined for an indicator this chart does not know. */
-function readEntry(entry: JsonValue): IndicatorSpec | undefined {
-  if (typeof entry === 'string') return isIndicatorName(entry) ? indicatorSpec(entry) : undefined;
+function readEntry(entry: JsonValue): IndicatorSetting | undefined {
+  if (typeof entry === 'string')
+    return isIndicatorName(entry) ? indicatorSetting(entry) : undefined;
   if (!(entry instanceof Map)) fail(`an entry is ${describe(entry)}, not a name or an object`);
   const name = entry.get('name');
   if (typeof name !== 'string') fail('an entry has no "name" text');
   if (!isIndicatorName(name)) return undefined;
   const params = entry.get('params');
   const colors = entry.get('colors');
-  return indicatorSpec(
+  return indicatorSetting(
     name,
     params === undefined || params === null ? undefined : readParams(name, params),
     colors === undefined || colors === null ? undefined : readColors(name, colors),
@@ -75,15 +76,15 @@ function readEntry(entry: JsonValue): IndicatorSpec | undefined {
 /** The indicators of a decoded list value, in its order. Throws IndicatorListError. */
 export function readIndicatorList(value: JsonValue): IndicatorConfig {
   if (!Array.isArray(value)) fail(`${describe(value)} is not a list`);
-  const specs: IndicatorSpec[] = [];
+  const settings: IndicatorSetting[] = [];
   for (const entry of value) {
-    const spec = readEntry(entry);
-    if (spec === undefined) continue;
-    const at = specs.findIndex((s) => s.name === spec.name);
-    if (at >= 0) specs[at] = spec;
-    else specs.push(spec);
+    const setting = readEntry(entry);
+    if (setting === undefined) continue;
+    const at = settings.findIndex((s) => s.name === setting.name);
+    if (at >= 0) settings[at] = setting;
+    else settings.push(setting);
   }
-  return Object.freeze(specs);
+  return Object.freeze(settings);
 }
 
 /** The indicators of the host's JSON text. Throws IndicatorListError. */

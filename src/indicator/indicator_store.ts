@@ -61,7 +61,7 @@ export class IndicatorTrack {
     this.series = series;
     this.lineStart = [0];
     let lines = 0;
-    for (const spec of config) this.lineStart.push((lines += lineCount(spec)));
+    for (const setting of config) this.lineStart.push((lines += lineCount(setting)));
     this.lines = lines;
     this.scratch = new Float64Array(lines);
     this.current = this.computeAll(series);

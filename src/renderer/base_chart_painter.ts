@@ -368,8 +368,8 @@ export class BaseChartPainter {
     if (v === undefined) return;
     const first = this.mFirstVisibleIndex;
     const last = this.mLastVisibleIndex;
-    v.config.forEach((spec, k) => {
-      const area = indicatorKinds[spec.name].area;
+    v.config.forEach((setting, k) => {
+      const area = indicatorKinds[setting.name].area;
       if (area === 'pane' || (area === 'volume' && !this.showVolume)) return;
       for (let l = v.lineStart[k]; l < v.lineStart[k + 1]; l++) {
         for (let i = first; i <= last; i++) {

@@ -256,13 +256,13 @@ export class ChartPainter extends BaseChartPainter {
     const left = -this.mTranslateX;
     const right = this.mWidth - this.mTranslateX;
     const lines = (k: number, area: AreaMapping, from = 0, to = Infinity): void => {
-      const spec = v.config[k];
+      const setting = v.config[k];
       const start = v.lineStart[k];
       const end = Math.min(v.lineStart[k + 1], start + to);
       for (let l = start + from; l < end; l++) {
         paint.style = 'stroke';
         paint.strokeWidth = 1;
-        paint.color = spec.colors[l - start];
+        paint.color = setting.colors[l - start];
         drawLine(canvas, v, l, first, last, area, paint);
       }
     };
@@ -276,15 +276,15 @@ export class ChartPainter extends BaseChartPainter {
     const volArea: AreaMapping | undefined =
       vol === undefined ? undefined : { getX, getY: (x) => vol.getVolY(x) };
     clipped(this.mMainRect.top, this.mMainRect.bottom, () => {
-      v.config.forEach((spec, k) => {
-        if (indicatorKinds[spec.name].area === 'main') lines(k, mainArea);
+      v.config.forEach((setting, k) => {
+        if (indicatorKinds[setting.name].area === 'main') lines(k, mainArea);
       });
     });
     const volRect = this.mVolRect;
     if (volArea !== undefined && volRect !== undefined) {
       clipped(volRect.top, volRect.bottom, () => {
-        v.config.forEach((spec, k) => {
-          if (indicatorKinds[spec.name].area === 'volume') lines(k, volArea);
+        v.config.forEach((setting, k) => {
+          if (indicatorKinds[setting.name].area === 'volume') lines(k, volArea);
         });
       });
     }

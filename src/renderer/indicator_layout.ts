@@ -16,8 +16,8 @@ export const MIN_MAIN_RATIO = 0.4;
 /** The indicators that get a pane, by their index in the list, in list order. */
 export function paneIndicators(values: IndicatorValues | undefined): number[] {
   const out: number[] = [];
-  values?.config.forEach((spec, k) => {
-    if (indicatorKinds[spec.name].area === 'pane') out.push(k);
+  values?.config.forEach((setting, k) => {
+    if (indicatorKinds[setting.name].area === 'pane') out.push(k);
   });
   return out;
 }

@@ -11,7 +11,7 @@ import {
   indicatorKinds,
   indicatorTitle,
   lineNames,
-  type IndicatorSpec,
+  type IndicatorSetting,
 } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import { NumberUtil } from '../utils/number_util';
@@ -29,9 +29,9 @@ const NO_VALUE = '--';
 /** How an indicator's values read: as prices, as volumes or as plain numbers. */
 export type ValueKind = 'price' | 'volume' | 'plain';
 
-export function valueKind(spec: IndicatorSpec): ValueKind {
-  if (spec.name === 'VOLMA') return 'volume';
-  return spec.name === 'RSI' || spec.name === 'KDJ' ? 'plain' : 'price';
+export function valueKind(setting: IndicatorSetting): ValueKind {
+  if (setting.name === 'VOLMA') return 'volume';
+  return setting.name === 'RSI' || setting.name === 'KDJ' ? 'plain' : 'price';
 }
 
 /** Volume text: two decimals below 1000, then K, M and B. */
@@ -145,23 +145,23 @@ export function legendParts(
   volume: number,
   colors: { up: Color; down: Color },
 ): LegendPart[] {
-  const spec = values.config[k];
-  const kind = valueKind(spec);
+  const setting = values.config[k];
+  const kind = valueKind(setting);
   const parts: LegendPart[] = [];
-  const title = indicatorTitle(spec);
+  const title = indicatorTitle(setting);
   if (title !== undefined) {
     parts.push({
-      text: spec.name === 'VOLMA' ? `${title} ${valueText('volume', digits, volume)}` : title,
+      text: setting.name === 'VOLMA' ? `${title} ${valueText('volume', digits, volume)}` : title,
       color: textColor,
     });
   }
-  const names = lineNames(spec);
+  const names = lineNames(setting);
   const start = values.lineStart[k];
   names.forEach((name, l) => {
     const v = values.value(start + l, index);
     // The MACD bar's value takes the bar's colour.
-    const isBar = spec.name === 'MACD' && l === 2;
-    const color = isBar ? (v >= 0 ? colors.up : colors.down) : spec.colors[l];
+    const isBar = setting.name === 'MACD' && l === 2;
+    const color = isBar ? (v >= 0 ? colors.up : colors.down) : setting.colors[l];
     parts.push({ text: `${name} ${valueText(kind, digits, v)}`, color: color ?? textColor });
   });
   return parts;
@@ -234,8 +234,8 @@ export function tickDecimals(ticks: readonly number[]): number {
 }
 
 /** Whether indicator k's lines are drawn on a pane. */
-export function isPaneIndicator(spec: IndicatorSpec): boolean {
-  return indicatorKinds[spec.name].area === 'pane';
+export function isPaneIndicator(setting: IndicatorSetting): boolean {
+  return indicatorKinds[setting.name].area === 'pane';
 }
 
 /** A line paint, set to a colour for each line. */

@@ -161,8 +161,8 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   /** The price area's legend: its indicators' parts, in list order. */
   private mainLegend(v: IndicatorValues): LegendPart[] {
     const main: LegendPart[] = [];
-    v.config.forEach((spec, k) => {
-      if (indicatorKinds[spec.name].area === 'main') main.push(...this.legendPartsOf(v, k));
+    v.config.forEach((setting, k) => {
+      if (indicatorKinds[setting.name].area === 'main') main.push(...this.legendPartsOf(v, k));
     });
     return main;
   }
@@ -198,8 +198,8 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     if (v === undefined || v.length !== this.mItemCount || this.mItemCount === 0) return;
     const parts = (k: number): LegendPart[] => this.legendPartsOf(v, k);
     const vol: LegendPart[] = [];
-    v.config.forEach((spec, k) => {
-      if (indicatorKinds[spec.name].area === 'volume' && this.mVolRect !== undefined) {
+    v.config.forEach((setting, k) => {
+      if (indicatorKinds[setting.name].area === 'volume' && this.mVolRect !== undefined) {
         vol.push(...parts(k));
       }
     });
@@ -550,8 +550,8 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const pane = this.paneAt(y);
     if (pane !== undefined) {
       // On a pane: that pane's value, at the pointer (nothing else is tagged there).
-      const spec = this.indicators?.config[pane.indicator];
-      const kind = spec === undefined ? 'plain' : valueKind(spec);
+      const setting = this.indicators?.config[pane.indicator];
+      const kind = setting === undefined ? 'plain' : valueKind(setting);
       this.drawTagAt(canvas, y, valueText(kind, this.digits, pane.valueAt(y)));
       return;
     }
