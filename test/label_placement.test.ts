@@ -2,17 +2,52 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { LabelColumn, LabelPriority } from '../src/renderer/label_placement';
 
-const { tradeLevel: LOW, bid: BID, editedOrder: EDITED, crossPointer: CROSS } = LabelPriority;
+const {
+  tradeLevel: LOW,
+  ask: ASK,
+  bid: BID,
+  editedOrder: EDITED,
+  crossPointer: CROSS,
+} = LabelPriority;
 
-/** [anchor top, height, priority] of each box, in the order added. */
-type Box = readonly [number, number, number];
+/** [anchor top, height, priority, rank among equal anchors] of each box, in the order added. */
+type Box = readonly [number, number, number, number?];
+type Range = readonly [number, number];
 
-function placed(boxes: readonly Box[], range: readonly [number, number] = [0, 300]) {
+function placed(boxes: readonly Box[], range: Range = [0, 300]) {
   const column = new LabelColumn();
   column.reset(range[0], range[1]);
-  for (const [top, height, priority] of boxes) column.add(top, height, priority);
+  for (const [top, height, priority, rank] of boxes) {
+    column.add(top, height, priority, -Infinity, Infinity, rank);
+  }
   column.place();
   return boxes.map((_, i) => (column.isShown(i) ? column.top(i) : null));
+}
+
+/**
+ * A short price area after a new pending order got both its stop-loss and take-profit at the
+ * bid: seven plain trade levels, the ask, the bid, the order's open price near the bottom and
+ * its SL and TP on the bid (TP above, SL below). Only seven of the twelve fit.
+ */
+const CROWDED_RANGE: Range = [36.6, 169];
+const CROWDED: Box[] = [
+  ...[65.5, 81.5, 101.5, 114.5, 117.5, 120.5, 148.1].map((top): Box => [top, 17, LOW]),
+  [124.5, 17, ASK],
+  [129.5, 17, BID],
+  [147, 17, EDITED],
+  [129.5, 17, EDITED, 1],
+  [129.5, 17, EDITED, -1],
+];
+const CROWDED_TOPS = [50, 67, null, null, null, null, null, 84, 118, 152, 135, 101];
+
+/** The same boxes upside down, so the crowd presses against the top end instead. */
+function upsideDown(boxes: readonly Box[], [lo, hi]: Range): Box[] {
+  return boxes.map(([top, height, priority, rank = 0]) => [
+    lo + hi - top - height,
+    height,
+    priority,
+    -rank,
+  ]);
 }
 
 describe('LabelColumn', () => {
@@ -105,6 +140,18 @@ describe('LabelColumn', () => {
       [0, 40] as const,
     ],
     [
+      'a lower box between higher ones pressed against the bottom is carried with them',
+      CROWDED,
+      CROWDED_TOPS,
+      CROWDED_RANGE,
+    ],
+    [
+      'a lower box between higher ones pressed against the top is carried with them',
+      upsideDown(CROWDED, CROWDED_RANGE),
+      CROWDED_TOPS.map((top) => (top === null ? null : 36.6 + 169 - top - 17)),
+      CROWDED_RANGE,
+    ],
+    [
       'a box without a place is left out',
       [
         [NaN, 15, BID],
@@ -112,11 +159,12 @@ describe('LabelColumn', () => {
       ],
       [null, 100],
     ],
-  ] as Array<[string, Box[], Array<number | null>, (readonly [number, number])?]>)(
+  ] as Array<[string, Box[], Array<number | null>, Range?]>)(
     '%s',
     (_name, boxes, expected, range) => {
-      const tops = placed(boxes, range);
-      expect(tops.map((t) => (t === null ? null : Math.round(t * 1e9) / 1e9))).toEqual(expected);
+      const rounded = (tops: Array<number | null>) =>
+        tops.map((t) => (t === null ? null : Math.round(t * 1e9) / 1e9));
+      expect(rounded(placed(boxes, range))).toEqual(rounded(expected));
     },
   );
 

@@ -8,7 +8,8 @@
  * priority make it; a lower-priority box never moves it. Boxes of equal priority share the
  * move (two at the same anchor each move half a height). When the range is too short for all
  * boxes, or a lower-priority box pressed against an end of the range would push a higher one,
- * the lower one is left out (not shown) instead.
+ * the lower one is left out (not shown) instead. A lower box between two higher ones stays
+ * with them: it is the higher one nearer the end that pushes.
  *
  * Where nothing collides every box keeps its anchor exactly. A box whose anchor lies partly
  * outside the range keeps it too (the range grows to hold every anchor), so only moved boxes
@@ -312,18 +313,22 @@ export class LabelColumn {
   /**
    * Walks the sorted boxes from `start` (at an end of the range) to `stop` (exclusive) in
    * direction `step`; when a moved box comes after a box of lower priority, leaves the lowest
-   * of those out and answers true.
+   * of those out and answers true. A box of at least the moved one's priority nearer the end
+   * pushes it anyway, so the lower boxes between them are carried along, as the solver keeps
+   * a lower box that stands between two higher ones of one block.
    */
   private leaveOutBefore(start: number, stop: number, step: 1 | -1): boolean {
     let weakest = -1;
+    let strongest = -Infinity;
     for (let k = start; k !== stop; k += step) {
       const id = this.sorted[k];
       const p = this.priority[id];
-      if (weakest >= 0 && p > this.priority[weakest] && this.placed[id] !== this.anchor[id]) {
+      if (weakest >= 0 && p > strongest && this.placed[id] !== this.anchor[id]) {
         this.dropped[weakest] = 1;
         return true;
       }
       if (weakest < 0 || p < this.priority[weakest]) weakest = id;
+      if (p > strongest) strongest = p;
     }
     return false;
   }
