@@ -118,6 +118,26 @@ describe('MainRenderer', () => {
     expect(drawn[0]).toMatchObject({ x: 204, y: 25 - drawn[0].height / 2 });
   });
 
+  it.each([
+    ['rows just far enough apart keep every label', 65, 100, true, ['107.50', '105.00', '102.50']],
+    ['squeezed rows label the even multiples of the step', 64, 100, true, ['105.00']],
+    ['squeezed, with the bottom row', 64, 100, false, ['105.00', '100.00']],
+    ['squeezed, the range a step higher: the same prices', 64, 102.5, true, ['110.00', '105.00']],
+  ])('%s', (_name, height, min, mainAreaOnly, labels) => {
+    const report = vi.fn();
+    const r = main({
+      mainRect: new Rect(0, 0, 200, height),
+      mainYAxisMinValue: min,
+      mainYAxisMaxValue: min + 10,
+      mainAreaOnly,
+      onVerticalTextWidthChange: report,
+    });
+    const c = new RecordingCanvas();
+    r.drawVerticalText(c, textStyle(colors.defaultTextColor)); // labels 13.2 px high
+    expect(c.texts().map((t) => t.text)).toEqual(labels);
+    expect(report.mock.calls).toEqual([[39.6]]); // the top row's width, drawn or not
+  });
+
   it('writes a label that rounds to zero without a minus sign', () => {
     const r = main({ mainYAxisMaxValue: 0.0399, mainYAxisMinValue: -0.0001, mainAreaOnly: false });
     const c = new RecordingCanvas();

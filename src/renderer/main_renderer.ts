@@ -31,6 +31,8 @@ const GRID_DASH = 3;
 const GRID_GAP = 3;
 /** Price labels stand this far right of the main area. */
 const LABEL_LEFT_PADDING = 4;
+/** Rows closer than a label's height plus this get a label every other row. */
+const LABEL_MIN_GAP = 3;
 
 /** What tells the price labels which rows the tags take. */
 export interface PriceLabelCover {
@@ -199,17 +201,26 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
    * The price of each grid row, in the label column, vertically centred on its row. The top
    * label's width is reported for the whole column; the receiver decides whether it matters.
    * A label that `cover` says is covered (by a price tag, which names its price exactly) is
-   * left out; its width is still reported.
+   * left out; its width is still reported. Where the rows stand too close for their labels
+   * (a price area squeezed by other panes), only the rows at even multiples of the grid step
+   * are labelled, so the same prices keep their labels while the range moves.
    */
   drawVerticalText(canvas: Canvas, textStyle: TextStyle, cover?: PriceLabelCover): void {
     const n = this.mMainGridRows;
     const rowHeight = this.mChartRect.height / n;
     const last = this.lastGridRow();
     const left = this.mChartRect.width + LABEL_LEFT_PADDING;
+    const step = rowHeight / this.scaleY;
+    const bottomStep = Math.round(this.mMainYAxisMinValue / step);
+    let everyOther = false;
     for (let i = 1; i <= last; i++) {
       const value = ((n - i) * rowHeight) / this.scaleY + this.mMainYAxisMinValue;
       const layout = TextPainter.layout(this.labelText(value), textStyle);
-      if (i === 1) this.onVerticalTextWidthChange?.(layout.width);
+      if (i === 1) {
+        this.onVerticalTextWidthChange?.(layout.width);
+        everyOther = rowHeight < layout.height + LABEL_MIN_GAP;
+      }
+      if (everyOther && isOdd(Number.isFinite(bottomStep) ? bottomStep + n - i : i)) continue;
       const top = i * rowHeight - layout.height / 2;
       if (cover?.hidesPriceLabel(top, top + layout.height) === true) continue;
       canvas.drawText(layout, left, top);
@@ -244,4 +255,8 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
   ): void {
     drawHistoryConnectLine(this, canvas, cmd, x1, price1, x2, price2);
   }
+}
+
+function isOdd(k: number): boolean {
+  return Math.abs(k % 2) === 1;
 }
