@@ -95,6 +95,22 @@ describe('KLineEntity', () => {
       'KLineModel{open: 1.0, high: 0.0, low: 0.0, close: 0.0, volume: 0.0, time: 5, amount: 0.0, ratio: 0.0, change: 0.0}',
     );
   });
+  // Whole values are held as small integers where they fit (a layout the engine keeps
+  // smaller); the value the chart reads and reports must be the one sent, -0 and all.
+  it.each(['0', '-0.0', '7', '12.5', '-3', '1073741824', '2147483648', '-2147483649', '1e300'])(
+    'keeps the value %s of every field exactly, through both readers',
+    (literal) => {
+      const text = `{"time":1,"open":${literal},"high":${literal},"low":${literal},"close":${literal},"volume":${literal},"amount":${literal},"change":${literal},"ratio":${literal}}`;
+      const expected = Number(literal);
+      for (const bar of [KLineEntity.fromJson(obj(text)), parseKlineData(`[${text}]`).get(0)]) {
+        const fields = [bar.open, bar.high, bar.low, bar.close, bar.volume];
+        for (const v of [...fields, bar.amount, bar.change, bar.ratio]) {
+          expect(Object.is(v, expected)).toBe(true);
+        }
+        expect(writeJson(bar.toJson())).toBe(writeJson(KLineEntity.fromJson(obj(text)).toJson()));
+      }
+    },
+  );
 });
 
 describe('convertToDouble and parseDateTime', () => {

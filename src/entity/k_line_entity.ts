@@ -31,6 +31,16 @@ function checkCarried(time: number, values: readonly number[]): void {
 
 const VALUE_KEYS = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change', 'ratio'];
 
+/**
+ * `n` itself, as a small integer where it is one (and not -0). The engine keeps a number field
+ * that has only ever held small integers unboxed, 4 bytes, where a double takes a box of 12
+ * more; amount, change and ratio are 0 in most feeds and volumes are often whole.
+ */
+function small(n: number): number {
+  const i = n | 0;
+  return i === n && (i !== 0 || !Object.is(n, -0)) ? i : n;
+}
+
 export class KLineEntity implements KEntity {
   private constructor(
     readonly open: number,
@@ -70,7 +80,17 @@ export class KLineEntity implements KEntity {
     const ratio = readDouble(map.get('ratio'), 'ratio', note);
     const change = readDouble(map.get('change'), 'change', note);
     checkCarried(time, [open, high, low, close, volume, amount, change, ratio]);
-    return new KLineEntity(open, high, low, close, volume, amount, change, ratio, time);
+    return new KLineEntity(
+      open,
+      high,
+      low,
+      close,
+      small(volume),
+      small(amount),
+      small(change),
+      small(ratio),
+      time,
+    );
   }
 
   /** A bar from values already read as fromJson reads them. */
@@ -85,7 +105,17 @@ export class KLineEntity implements KEntity {
     ratio: number,
     time: number,
   ): KLineEntity {
-    return new KLineEntity(open, high, low, close, volume, amount, change, ratio, time);
+    return new KLineEntity(
+      open,
+      high,
+      low,
+      close,
+      small(volume),
+      small(amount),
+      small(change),
+      small(ratio),
+      time,
+    );
   }
 
   /** The JSON form: "time" as an integer, every other value as a double. */
