@@ -55,7 +55,7 @@ import {
 import * as editing from './trade_level_editing';
 
 /** The price-label column is this much wider than its widest label. */
-const LABEL_COLUMN_PADDING = 8;
+export const LABEL_COLUMN_PADDING = 8;
 /** Label width reports closer together than this are folded into the last one. */
 const LABEL_WIDTH_DEBOUNCE_MS = 10;
 /** After a rotation the cross pointer is re-centred once the rebuilds have settled this long. */

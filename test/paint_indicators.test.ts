@@ -14,6 +14,7 @@ import { RecordingCanvas } from '../src/platform/recording_canvas';
 import { DATE_STRIP_HEIGHT } from '../src/renderer/base_chart_painter';
 import { paneFit } from '../src/renderer/indicator_layout';
 import { TopPainter } from '../src/renderer/top_painter';
+import { LABEL_COLUMN_PADDING } from '../src/k_chart_widget_state';
 import { axisPainter, chartPainter, painterParams, series } from './paint_support';
 
 const size = new Size(450, 420);
@@ -151,6 +152,74 @@ describe('lines and bars', () => {
     expect(canvas.lines().some((l) => l.y1 === pane.top && l.y2 === pane.top && l.x1 === 0)).toBe(
       true,
     );
+  });
+});
+
+describe('pane texts in the label column', () => {
+  // Five-digit prices falling at the end: MACD ends in negative values like -0.00039, one
+  // minus sign wider than the price labels.
+  const data = series(120, (i) => {
+    const c = 1.088 + 0.0004 * Math.sin(i / 5) - (i > 80 ? (i - 80) * 0.00004 : 0);
+    return { open: c, high: c + 0.0001, low: c - 0.0001, close: c, volume: 5 };
+  });
+  const config = [indicatorSetting('MACD'), indicatorSetting('RSI'), indicatorSetting('KDJ')];
+  const v = values(config, data);
+  const base = { data, digits: 5, indicators: v, chartColors };
+  // Tall enough for several labels on each pane.
+  const tall = new Size(400, 800);
+
+  /** The column width the page settles on: the reported width plus its padding. */
+  function settledColumn(p: Partial<ConstructorParameters<typeof TopPainter>[0]> = {}): number {
+    let column = 50;
+    for (let pass = 0; pass < 5; pass++) {
+      let reported = NaN;
+      const painter = axisPainter({
+        ...base,
+        ...p,
+        verticalTextWidth: column,
+        onVerticalTextWidthChange: (w) => (reported = w),
+      });
+      painter.paint(new RecordingCanvas(tall.width, tall.height), tall);
+      const next = reported + LABEL_COLUMN_PADDING;
+      if (next === column) return column;
+      column = next;
+    }
+    return column;
+  }
+
+  it('axis labels and the cross pointer tag of every pane end inside the canvas', () => {
+    const column = settledColumn();
+    const axis = axisPainter({ ...base, verticalTextWidth: column });
+    const axisCanvas = new RecordingCanvas(tall.width, tall.height);
+    axis.paint(axisCanvas, tall);
+    const macd = axis.mPanes[0];
+    expect(macd.min).toBeLessThan(-0.0001);
+    const texts = axisCanvas.texts().filter((t) => t.y >= macd.top && t.y < axis.mDisplayHeight);
+    expect(texts.some((t) => t.text.startsWith('-0.000'))).toBe(true);
+    // The pointer at each pane's top and bottom edge, where its value is widest.
+    for (const pane of axis.mPanes) {
+      for (const y of [pane.top, pane.bottom - 1]) {
+        const pointer = { showCrossPointer: true, crossPointerX: 200, crossPointerY: y };
+        const top = new TopPainter(
+          painterParams({ ...base, verticalTextWidth: column, ...pointer }),
+        );
+        const canvas = new RecordingCanvas(tall.width, tall.height);
+        top.paint(canvas, tall);
+        const tag = canvas.texts().find((t) => t.x > top.mWidth && Math.abs(t.y - y) < 12);
+        expect(tag, `tag at ${y}`).toBeDefined();
+        if (tag !== undefined) texts.push(tag);
+      }
+    }
+    for (const t of texts) {
+      expect(t.x + t.width, `"${t.text}" at y ${t.y}`).toBeLessThanOrEqual(tall.width);
+    }
+  });
+
+  it('without panes the column is sized by the price labels alone', () => {
+    const priceOnly = { indicators: values([indicatorSetting('MA')], data) };
+    const plain = settledColumn({ indicators: undefined });
+    expect(settledColumn(priceOnly)).toBe(plain);
+    expect(settledColumn()).toBeGreaterThan(plain);
   });
 });
 

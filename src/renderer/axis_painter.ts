@@ -8,11 +8,6 @@ import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT, GRID_COLUMN_WIDTH } from './base_chart_painter';
 import { ChartPainter } from './chart_painter';
 import { CanvasExt } from '../extension/canvas_ext';
-import { NumberUtil } from '../utils/number_util';
-import { axisTicks, tickDecimals } from './indicator_renderer';
-
-/** A pane's axis gets about one label per this many px of its value band, and at least two. */
-const PANE_LABEL_SPACING = 20;
 const PANE_LABEL_LEFT = 4;
 const PANE_GRID_DASH = 3;
 
@@ -56,18 +51,10 @@ export class AxisPainter extends ChartPainter {
    * reach out of its pane is left out.
    */
   drawPaneAxes(canvas: Canvas): void {
-    const v = this.indicators;
-    if (v === undefined) return;
     for (const pane of this.mPanes) {
-      const band = pane.valueBottom - pane.valueTop;
-      // MACD is a price difference: its labels keep the price digits, its steps no finer.
-      const isPrice = v.config[pane.indicator].name === 'MACD';
-      const count = Math.max(2, Math.floor(band / PANE_LABEL_SPACING));
-      const ticks = axisTicks(pane.min, pane.max, count, isPrice ? Math.pow(10, -this.digits) : 0);
-      const decimals = isPrice ? this.digits : tickDecimals(ticks);
-      for (const t of ticks) {
-        const y = pane.getY(t);
-        const layout = this.getTextPainter(NumberUtil.toFixedText(t, decimals));
+      for (const label of this.paneAxisLabels(pane)) {
+        const y = pane.getY(label.value);
+        const layout = this.getTextPainter(label.text);
         const top = y - layout.height / 2;
         if (top < pane.top || top + layout.height > pane.bottom) continue;
         if (this.showGrid) {

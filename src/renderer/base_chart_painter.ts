@@ -20,6 +20,7 @@ import { NumberUtil } from '../utils/number_util';
 import { indicatorKinds } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import { PaneArea, paneFit, paneIndicators } from './indicator_layout';
+import { axisTicks, tickDecimals, valueKind, valueText } from './indicator_renderer';
 import { normalizeScaleLevelIndex, scaleLevelList } from './scale_levels';
 
 /** Height of the date strip at the bottom of every layer. */
@@ -35,6 +36,8 @@ export const LABEL_FONT_SIZE = 11;
 export const MONTHLY_PERIOD = 43200;
 
 const MS_PER_MINUTE = 60_000;
+/** A pane's axis gets about one label per this many px of its value band, and at least two. */
+const PANE_LABEL_SPACING = 20;
 /** Share of the display height given to the volume area. */
 const VOLUME_HEIGHT_RATIO = 0.15;
 /** Below this front space (px) fine zoom levels get some room right of the newest bar. */
@@ -408,6 +411,41 @@ export class BaseChartPainter {
   /** The pane at height y, if any. */
   paneAt(y: number): PaneArea | undefined {
     return this.mPanes.find((p) => p.contains(y));
+  }
+
+  /**
+   * A pane's axis labels: round values inside its range, MACD's (a price difference) in price
+   * digits and with steps no finer than one, RSI's and KDJ's as plain numbers.
+   */
+  paneAxisLabels(pane: PaneArea): Array<{ value: number; text: string }> {
+    const name = this.indicators?.config[pane.indicator]?.name;
+    const isPrice = name === 'MACD';
+    const band = pane.valueBottom - pane.valueTop;
+    const count = Math.max(2, Math.floor(band / PANE_LABEL_SPACING));
+    const ticks = axisTicks(pane.min, pane.max, count, isPrice ? Math.pow(10, -this.digits) : 0);
+    const decimals = isPrice ? this.digits : tickDecimals(ticks);
+    return ticks.map((value) => ({ value, text: NumberUtil.toFixedText(value, decimals) }));
+  }
+
+  /** The text of a pane's value at height y, as the cross pointer's tag shows it. */
+  paneValueText(pane: PaneArea, y: number): string {
+    const setting = this.indicators?.config[pane.indicator];
+    const kind = setting === undefined ? 'plain' : valueKind(setting);
+    return valueText(kind, this.digits, pane.valueAt(y));
+  }
+
+  /**
+   * The widest text the panes put in the label column: their axis labels and the cross
+   * pointer's tag, widest at a pane's top or bottom edge. 0 without panes.
+   */
+  paneTextWidth(): number {
+    let width = 0;
+    for (const pane of this.mPanes) {
+      const texts = this.paneAxisLabels(pane).map((l) => l.text);
+      texts.push(this.paneValueText(pane, pane.top), this.paneValueText(pane, pane.bottom));
+      for (const text of texts) width = Math.max(width, this.getTextPainter(text).width);
+    }
+    return width;
   }
 
   /** Whether y lies on an indicator pane (where a tap selects nothing). */

@@ -203,7 +203,7 @@ export class ChartPainter extends BaseChartPainter {
       imageArrowUp: this.imageArrowUp,
       imageArrowDown: this.imageArrowDown,
       mainAreaOnly: this.mVolRect === undefined && this.mPanes.length === 0,
-      onVerticalTextWidthChange: this.onVerticalTextWidthChange,
+      onVerticalTextWidthChange: this.labelWidthReport(),
     });
     const volRect = this.mVolRect;
     this.mVolRenderer =
@@ -353,6 +353,18 @@ export class ChartPainter extends BaseChartPainter {
     const a = (((this.mItemCount - this.mLastVisibleIndex - 1) % c) + c) % c;
     const b = (c - a) % c;
     return this.mLastVisibleIndex - b;
+  }
+
+  /**
+   * The report of the label column's width for the main renderer: the price labels' width, or
+   * the panes' widest text when that is wider (a negative MACD value is a minus sign wider than
+   * the prices), so pane labels and tags end inside the column. Without panes, the receiver's
+   * own callback.
+   */
+  private labelWidthReport(): ((width: number) => void) | undefined {
+    const report = this.onVerticalTextWidthChange;
+    if (report === undefined || this.mPanes.length === 0) return report;
+    return (width) => report(Math.max(width, this.paneTextWidth()));
   }
 
   /** The price labels; those a tag of this pass covers are left out. */

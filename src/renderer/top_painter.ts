@@ -36,8 +36,6 @@ import {
   drawLegend,
   legendParts,
   legendWidth,
-  valueText,
-  valueKind,
   type LegendPart,
 } from './indicator_renderer';
 import { INACTIVE_COLOR, SL_TP_COLOR, sortByOpenPrice } from './trade_level_lines';
@@ -550,9 +548,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const pane = this.paneAt(y);
     if (pane !== undefined) {
       // On a pane: that pane's value, at the pointer (nothing else is tagged there).
-      const setting = this.indicators?.config[pane.indicator];
-      const kind = setting === undefined ? 'plain' : valueKind(setting);
-      this.drawTagAt(canvas, y, valueText(kind, this.digits, pane.valueAt(y)));
+      this.drawTagAt(canvas, y, this.paneValueText(pane, y));
       return;
     }
     const tags = this.plan.tags;
