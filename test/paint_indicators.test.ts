@@ -47,16 +47,28 @@ describe('pane layout', () => {
       123.6,
       3,
     ],
-    ['phone landscape', 370, 55.5, 3, 55.5, 3],
-    ['short screen: panes of 36 px, the last one left out', 200, 30, 3, 36, 2],
-    ['shorter: one pane', 100, 15, 2, 36, 1],
-    ['too short for any pane', 60, 9, 1, 36, 0],
+    ['tablet landscape: all three', 748, 112.2, 3, 112.2, 3],
+    [
+      'phone landscape 844x390: the price area keeps 160 px, the last pane left out',
+      370,
+      55.5,
+      3,
+      55.5,
+      2,
+    ],
+    ['phone landscape 667x375', 355, 53.25, 3, 53.25, 2],
+    ['short screen: panes of 36 px, one fits over the 160 px', 240, 36, 3, 36, 1],
+    ['too short for any pane: 40% would leave room, 160 px does not', 200, 30, 3, 36, 0],
+    ['a tiny view', 60, 9, 1, 36, 0],
     ['no volume area: more room, still only those asked', 370, 0, 2, 55.5, 2],
   ])('%s', (_name, h, vol, wanted, height, count) => {
     const fit = paneFit(h, vol, wanted);
     expect(fit.height).toBeCloseTo(height, 9);
     expect(fit.count).toBe(count);
-    if (count > 0) expect(h - vol - count * fit.height).toBeGreaterThanOrEqual(0.4 * h - 1e-9);
+    if (count > 0) {
+      const main = h - vol - count * fit.height;
+      expect(main).toBeGreaterThanOrEqual(Math.max(0.4 * h, 160) - 1e-9);
+    }
   });
 
   it('the price area gives up the panes height; price-area indicators alone change nothing', () => {

@@ -1,7 +1,8 @@
 /**
  * Where the indicator panes go: below the volume area, stacked in the host's order, each
  * 15% of the chart's height (the volume area's share) but at least 36 px, while the price area
- * keeps at least 40% of the height. Panes beyond that, the last ones of the list, are left out.
+ * keeps at least 40% of the height and at least 160 px (below that its candles, tags and
+ * labels no longer read). Panes beyond that, the last ones of the list, are left out.
  * Without panes the areas are laid out exactly as without indicators.
  */
 import type { IndicatorValues } from '../indicator/indicator_store';
@@ -10,8 +11,9 @@ import { indicatorKinds } from '../indicator/indicator_config';
 /** Share of the display height of one pane. */
 export const PANE_HEIGHT_RATIO = 0.15;
 export const MIN_PANE_HEIGHT = 36;
-/** The price area keeps at least this share of the display height. */
+/** The price area keeps at least this share of the display height, and this height in px. */
 export const MIN_MAIN_RATIO = 0.4;
+export const MIN_MAIN_HEIGHT = 160;
 
 /** The indicators that get a pane, by their index in the list, in list order. */
 export function paneIndicators(values: IndicatorValues | undefined): number[] {
@@ -32,7 +34,8 @@ export function paneFit(
   wanted: number,
 ): { height: number; count: number } {
   const height = Math.max(MIN_PANE_HEIGHT, displayHeight * PANE_HEIGHT_RATIO);
-  const room = displayHeight * (1 - MIN_MAIN_RATIO) - volumeHeight;
+  const mainHeight = Math.max(displayHeight * MIN_MAIN_RATIO, MIN_MAIN_HEIGHT);
+  const room = displayHeight - mainHeight - volumeHeight;
   // A small tolerance: three panes and the volume area fill exactly the 60% they may take.
   const fit = room > 0 ? Math.floor(room / height + 1e-9) : 0;
   return { height, count: Math.max(0, Math.min(wanted, fit)) };
