@@ -1,7 +1,7 @@
 /**
  * The README's picture of the chart, taken from the running demo (`npm run readme:picture`):
- * the chart page in the demo's landscape phone frame, dark colours, at two device px per px,
- * written to docs/chart.png. Run it again when the chart's look changes.
+ * the chart page in the demo's landscape phone frame, dark colours, moving averages on the
+ * candles and the volume and a MACD pane, at two device px per px, written to docs/chart.png. Run it again when the chart's look changes.
  */
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,6 +23,9 @@ async function main(): Promise<void> {
     page.on('pageerror', (e) => errors.push(`page error: ${String(e)}`));
     await page.goto(server.url);
     await waitForChart(page);
+    for (const box of ['MA 5 / 10 / 30', 'volume MA 5 / 10', 'MACD pane 12, 26, 9']) {
+      await page.getByLabel(box).check();
+    }
     await page.getByRole('button', { name: 'Landscape', exact: true }).click();
     await page.waitForTimeout(1000);
     await page.locator('#device iframe').screenshot({ path: file });
