@@ -13,7 +13,10 @@ import { Size } from '../src/platform/geometry';
 import { RecordingCanvas } from '../src/platform/recording_canvas';
 import { DATE_STRIP_HEIGHT } from '../src/renderer/base_chart_painter';
 import { paneFit } from '../src/renderer/indicator_layout';
-import { TopPainter } from '../src/renderer/top_painter';
+import { AxisPainter } from '../src/renderer/axis_painter';
+import { ChartPainter } from '../src/renderer/chart_painter';
+import { LabelPlan } from '../src/renderer/label_plan';
+import { TopPainter, type TopPainterParams } from '../src/renderer/top_painter';
 import { LABEL_COLUMN_PADDING } from '../src/k_chart_widget_state';
 import { axisPainter, chartPainter, painterParams, series } from './paint_support';
 
@@ -225,6 +228,41 @@ describe('pane texts in the label column', () => {
     for (const t of texts) {
       expect(t.x + t.width, `"${t.text}" at y ${t.y}`).toBeLessThanOrEqual(tall.width);
     }
+  });
+
+  it('a pane axis label under the cross pointer tag is left out, the others stay', () => {
+    const column = settledColumn();
+    /** The three layers through one plan, as the chart paints them; the pane labels drawn. */
+    function paneLabels(pointer: { crossPointerY?: number }) {
+      const params: TopPainterParams = {
+        ...painterParams({ ...base, verticalTextWidth: column, labels: new LabelPlan() }),
+        showCrossPointer: pointer.crossPointerY !== undefined,
+        crossPointerX: 200,
+        ...pointer,
+      };
+      const layers = [new AxisPainter(params), new ChartPainter(params), new TopPainter(params)];
+      const canvas = new RecordingCanvas(tall.width, tall.height);
+      for (const layer of layers) {
+        canvas.save();
+        layer.paint(canvas, tall);
+        canvas.restore();
+      }
+      const pane = layers[0].mPanes[1]; // RSI: labels at fixed values
+      return canvas
+        .texts()
+        .filter((t) => t.x > layers[0].mWidth && t.y >= pane.top && t.y < pane.bottom)
+        .map((t) => ({ text: t.text, mid: t.y + t.height / 2 }));
+    }
+    const plain = paneLabels({});
+    expect(plain.length).toBeGreaterThanOrEqual(2);
+    const covered = plain[0];
+    const withTag = paneLabels({ crossPointerY: covered.mid });
+    // The tag's own text stands where the label stood; every other label is unchanged.
+    expect(withTag.filter((t) => t.text === covered.text && t.mid === covered.mid)).toEqual([]);
+    expect(withTag.filter((t) => Math.abs(t.mid - covered.mid) < 1)).toHaveLength(1);
+    expect(withTag.filter((t) => Math.abs(t.mid - covered.mid) >= 1)).toEqual(
+      plain.filter((t) => t !== covered),
+    );
   });
 
   it('without panes the column is sized by the price labels alone', () => {

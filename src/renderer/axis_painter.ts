@@ -48,7 +48,7 @@ export class AxisPainter extends ChartPainter {
   /**
    * Each pane's value axis: round values in the label column (price digits for MACD, plain
    * numbers for RSI and KDJ), with dashed grid rows when the grid is on. A label that would
-   * reach out of its pane is left out.
+   * reach out of its pane, or that the cross pointer's tag covers, is left out.
    */
   drawPaneAxes(canvas: Canvas): void {
     for (const pane of this.mPanes) {
@@ -69,6 +69,8 @@ export class AxisPainter extends ChartPainter {
             PANE_GRID_DASH,
           );
         }
+        // A label the cross pointer's tag stands on is left out; the tag names its value.
+        if (this.labels?.hidesPaneLabel(top, top + layout.height) === true) continue;
         canvas.drawText(layout, this.mWidth + PANE_LABEL_LEFT, top);
       }
     }

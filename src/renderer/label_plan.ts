@@ -51,6 +51,9 @@ export class LabelPlan {
   /** The cross pointer's date tag in the date strip, left to right; NaN while none is drawn. */
   dateTagLeft = Number.NaN;
   dateTagRight = Number.NaN;
+  /** The cross pointer's value tag in a pane's part of the label column; NaN while none. */
+  paneTagTop = Number.NaN;
+  paneTagBottom = Number.NaN;
 
   private readonly levelPool: PlannedLevel[] = [];
   private levels = 0;
@@ -120,11 +123,18 @@ export class LabelPlan {
     this.obstacles.reset(0, 0);
     this.dateTagLeft = Number.NaN;
     this.dateTagRight = Number.NaN;
+    this.paneTagTop = Number.NaN;
+    this.paneTagBottom = Number.NaN;
   }
 
   /** Whether a tag covers a price label standing from `top` to `bottom` in the label column. */
   hidesPriceLabel(top: number, bottom: number): boolean {
     return this.tags.overlaps(top, bottom);
+  }
+
+  /** Whether the cross pointer's tag on a pane covers a pane label from `top` to `bottom`. */
+  hidesPaneLabel(top: number, bottom: number): boolean {
+    return this.paneTagTop < bottom && this.paneTagBottom > top;
   }
 
   /** Whether the cross pointer's date tag covers a date label from `left` to `right`. */

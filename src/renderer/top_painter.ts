@@ -497,6 +497,11 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     plan.dateTagRight = plan.dateTagLeft + date.width + 2 * DATE_TAG_PADDING;
     const h = this.tagHeight;
     const y = this.crossPointerY;
+    if (this.paneAt(y) !== undefined) {
+      // On a pane the tag shows that pane's value, over the pane's own axis labels.
+      plan.paneTagTop = y - h / 2;
+      plan.paneTagBottom = y + h / 2;
+    }
     this.crossTag = plan.tags.add(y - h / 2, h, LabelPriority.crossPointer, this.mWidth);
   }
 
