@@ -4,8 +4,11 @@
  */
 import type { PointerInput, PointerInputSink, PointerKind } from './gestures';
 
-/** The part of an HTMLElement the adapter uses; a small fake stands in for it in tests. */
-export interface PointerInputTarget {
+/**
+ * The part of an HTMLElement every input adapter uses: its styles, its listeners and where it
+ * stands. A small fake stands in for it in tests.
+ */
+export interface InputElement {
   readonly style: Pick<CSSStyleDeclaration, 'getPropertyValue' | 'setProperty' | 'removeProperty'>;
   addEventListener(
     type: string,
@@ -18,6 +21,10 @@ export interface PointerInputTarget {
     options?: EventListenerOptions,
   ): void;
   getBoundingClientRect(): { readonly left: number; readonly top: number };
+}
+
+/** The part of an HTMLElement the pointer adapter uses. */
+export interface PointerInputTarget extends InputElement {
   setPointerCapture?(pointerId: number): void;
 }
 

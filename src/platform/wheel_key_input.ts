@@ -4,6 +4,7 @@
  * the chart has the focus. The browser never acts on them itself over the chart: no page
  * scroll, no page zoom, no focus ring.
  */
+import type { InputElement } from './pointer_input';
 
 /** How a wheel event counts its deltas. */
 export type WheelDeltaMode = 'pixel' | 'line' | 'page';
@@ -42,23 +43,11 @@ export interface WheelKeySink {
   isOverControl(x: number, y: number): boolean;
 }
 
-/** The part of an HTMLElement the adapter uses; a small fake stands in for it in tests. */
-export interface WheelKeyTarget {
-  readonly style: Pick<CSSStyleDeclaration, 'getPropertyValue' | 'setProperty' | 'removeProperty'>;
+/** The part of an HTMLElement the wheel and key adapter uses (it also sets tabindex). */
+export interface WheelKeyTarget extends InputElement {
   getAttribute(name: string): string | null;
   setAttribute(name: string, value: string): void;
   removeAttribute(name: string): void;
-  addEventListener(
-    type: string,
-    listener: (event: Event) => void,
-    options?: AddEventListenerOptions,
-  ): void;
-  removeEventListener(
-    type: string,
-    listener: (event: Event) => void,
-    options?: EventListenerOptions,
-  ): void;
-  getBoundingClientRect(): { readonly left: number; readonly top: number };
   focus?(options?: FocusOptions): void;
 }
 

@@ -440,10 +440,13 @@ export class BaseChartPainter {
    */
   paneTextWidth(): number {
     let width = 0;
+    const measure = (text: string): void => {
+      width = Math.max(width, this.getTextPainter(text).width);
+    };
     for (const pane of this.mPanes) {
-      const texts = this.paneAxisLabels(pane).map((l) => l.text);
-      texts.push(this.paneValueText(pane, pane.top), this.paneValueText(pane, pane.bottom));
-      for (const text of texts) width = Math.max(width, this.getTextPainter(text).width);
+      for (const label of this.paneAxisLabels(pane)) measure(label.text);
+      measure(this.paneValueText(pane, pane.top));
+      measure(this.paneValueText(pane, pane.bottom));
     }
     return width;
   }
