@@ -1,8 +1,9 @@
 /**
  * Indicators as the built page paints them in Chromium, on a phone at 3 device px per px: a
  * moving average passes through its values at the bars, the MACD pane's bars stand in the up
- * and down colours by their sign, the legend's text is at the top left, and an empty list
- * leaves the scene exactly as it is without the key.
+ * and down colours by their sign, the legend's text is at the top left, the cross pointer's
+ * hairlines pass under the legends, and an empty list leaves the scene exactly as it is without
+ * the key.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -12,6 +13,7 @@ import { NativeHost, PHONE } from './support/native_host';
 import { readChart, saveScreenshot } from './support/pixels';
 import { AXIS_MAX, AXIS_MIN, DARK, SceneLayout, barPrices, sceneProp } from './support/scene';
 import { labelMetrics } from './support/text_width';
+import { TouchScreen } from './support/touch';
 
 const chartPage = `${inject('chartOrigin')}/index.html`;
 const BARS = 120;
@@ -103,6 +105,59 @@ describe('indicators on a phone', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('the cross pointer over the legends', () => {
+  const WHITE = DARK.defaultTextColor;
+  const withVolume = JSON.stringify(
+    JSON.stringify([
+      { name: 'MA', params: [5], colors: ['#FFFF00'] },
+      { name: 'VOLMA', params: [5], colors: ['#00FFFF'] },
+      'MACD',
+    ]),
+  );
+  const display = PHONE.height - 20;
+  const volumeTop = display - 2 * display * 0.15 + 5;
+  let host: NativeHost;
+  let touch: TouchScreen;
+
+  beforeAll(async () => {
+    host = await show(`"indicators":${withVolume},"showCrossPointer":true`);
+    touch = await TouchScreen.of(host.page);
+  });
+
+  afterAll(async () => {
+    await host?.close();
+    expect(host?.errors).toEqual([]);
+  });
+
+  /** White runs (the pointer's lines; the legends' letters are short) along the row at y. */
+  async function whiteRuns(y: number): Promise<[number, number][]> {
+    return (await readChart(host.page)).inkRuns(y - 0.4, 0.8, WHITE, 1);
+  }
+
+  it('breaks its hairlines where they cross a legend row, and draws them on past it', async () => {
+    // In the volume legend's row: the horizontal hairline starts right of the legend.
+    const y = Math.round(volumeTop + 7);
+    await touch.tap({ x: 300, y });
+    await host.stable();
+    await saveScreenshot(host.page, 'indicators_cross_on_volume_legend');
+    const runs = (await whiteRuns(y)).filter(([a, b]) => b - a > 12);
+    expect(
+      runs.filter(([a]) => a < 100),
+      `runs ${JSON.stringify(runs)}`,
+    ).toEqual([]);
+    expect(runs.some(([a, b]) => a < 220 && b > 280)).toBe(true);
+
+    // Through the price legend's row (its letters are yellow): no white there, white below.
+    await touch.tap({ x: 30, y: 90 });
+    await host.stable();
+    const chart = await readChart(host.page);
+    const line = chart.inkRuns(50, 1, WHITE, 1).find(([a]) => a > 10 && a < 50);
+    if (line === undefined) throw new Error('no vertical hairline below the legend');
+    const x = (line[0] + line[1]) / 2;
+    expect(chart.runInColumn(x, 2, 14, WHITE), `at x ${x}`).toBeUndefined();
   });
 });
 

@@ -328,6 +328,32 @@ describe('legends', () => {
     expect(apart, `title at ${title.y}, legend at ${legend.y}`).toBe(true);
   });
 
+  it.each<[string, number, string[]]>([
+    // [indicator, canvas width, what the pane legend's row names]
+    ['MACD', 400, ['MACD(12,26,9)', 'DIF', 'DEA', 'MACD']],
+    ['MACD', 330, ['MACD', 'DIF', 'DEA', 'MACD']],
+    ['MACD', 280, ['DIF', 'DEA', 'MACD']],
+    ['MACD', 220, ['DIF', 'DEA']],
+    ['RSI', 300, ['RSI6', 'RSI12', 'RSI24']],
+    ['RSI', 250, ['RSI6', 'RSI12']],
+  ])(
+    'a %s pane legend %i px wide keeps to one row: title shortened, then the last values left out',
+    (name, width, names) => {
+      const one = values([indicatorSetting(name as 'MACD' | 'RSI')], data);
+      const narrow = new Size(width, size.height);
+      const painter = new TopPainter(painterParams({ data, indicators: one }));
+      const canvas = new RecordingCanvas(narrow.width, narrow.height);
+      painter.paint(canvas, narrow);
+      const pane = painter.mPanes[0];
+      const row = canvas.texts().filter((t) => t.y >= pane.top && t.y < pane.valueTop);
+      expect(row.map((t) => t.text.split(' ')[0])).toEqual(names);
+      for (const t of row) {
+        expect(t.y).toBe(pane.top + 1);
+        expect(t.x + t.width).toBeLessThanOrEqual(painter.mWidth - 4);
+      }
+    },
+  );
+
   it('a cross pointer on a pane shows the pane value in the label column', () => {
     const probe = top();
     const pane = probe.painter.mPanes[0];
@@ -337,5 +363,160 @@ describe('legends', () => {
       .texts()
       .find((t) => t.x > probe.painter.mWidth && Math.abs(t.y + t.height / 2 - y) < 4);
     expect(tag?.text).toBe(pane.valueAt(y).toFixed(2));
+  });
+});
+
+describe('legends among the other texts', () => {
+  // Five-digit prices and every indicator: long legends that wrap on a narrow chart.
+  const data = series(300, (i) => {
+    const c = 1.09 + 0.002 * Math.sin(i / 9) + 0.0005 * Math.sin(i / 2);
+    return {
+      open: c - 0.0002,
+      high: c + 0.0004,
+      low: c - 0.0004,
+      close: c,
+      volume: 500 + ((i * 37) % 3000),
+    };
+  });
+  const config = [
+    indicatorSetting('MA', [5, 10, 20, 30, 60]),
+    indicatorSetting('EMA', [5, 10, 20, 30, 60]),
+    indicatorSetting('BOLL'),
+    indicatorSetting('VOLMA', [5, 10, 20]),
+    indicatorSetting('MACD'),
+    indicatorSetting('RSI'),
+    indicatorSetting('KDJ'),
+  ];
+  const v = values(config, data);
+  const near = data.get(299).close;
+  const orders = [
+    new OrderEntity({ ticket: 1, cmd: 0, volume: 100, openPrice: near }),
+    new OrderEntity({ ticket: 2, cmd: 4, volume: 100, openPrice: near + 0.002 }),
+  ];
+  const scrolledBack = { showNewestButton: true, scrollX: 600 };
+
+  /** The three layers, each on its own canvas, through one plan. */
+  function paintLayers(size: Size, p: Partial<TopPainterParams>) {
+    const plan = new LabelPlan();
+    const params: TopPainterParams = {
+      ...painterParams({ data, digits: 5, indicators: v, labels: plan, verticalTextWidth: 60 }),
+      showTradeLevel: true,
+      tradeLevelData: orders,
+      ...p,
+    };
+    const top = new TopPainter(params);
+    const layers = [new AxisPainter(params), new ChartPainter(params), top];
+    const canvases = layers.map(() => new RecordingCanvas(size.width, size.height));
+    layers.forEach((layer, i) => layer.paint(canvases[i], size));
+    return { plan, top, canvases };
+  }
+
+  type Scene = (probe: TopPainter) => Partial<TopPainterParams>;
+  const pointerAt =
+    (y: (p: TopPainter) => number): Scene =>
+    (probe) => ({
+      showCrossPointer: true,
+      crossPointerX: 120,
+      crossPointerY: y(probe),
+    });
+
+  it.each<[string, Size, Scene]>([
+    ['phone portrait', new Size(390, 844), () => ({})],
+    ['narrow phone: the price legend in many rows', new Size(320, 568), () => ({})],
+    ['phone landscape', new Size(844, 390), () => ({})],
+    [
+      'scrolled back: the button at the foot of a short pane',
+      new Size(330, 300),
+      () => scrolledBack,
+    ],
+    [
+      'a small view without panes: the button beside the volume legend',
+      new Size(300, 200),
+      () => scrolledBack,
+    ],
+    [
+      'the cross pointer at the top of the volume area',
+      new Size(390, 844),
+      pointerAt((p) => (p.mVolRect?.top ?? 0) + 6),
+    ],
+    [
+      'the cross pointer on a pane legend',
+      new Size(320, 568),
+      pointerAt((p) => p.mPanes[0].top + 5),
+    ],
+    ['the cross pointer in the price legend, landscape', new Size(667, 375), pointerAt(() => 20)],
+  ])('%s: every legend inside its area, nothing over it', (_name, size, scene) => {
+    const probe = paintLayers(size, {}).top;
+    const { plan, top, canvases } = paintLayers(size, scene(probe));
+    const rows = Array.from({ length: plan.legends.count }, (_, i) => ({
+      left: plan.legends.leftOf(i),
+      top: plan.legends.top(i),
+      right: plan.legends.rightOf(i),
+      bottom: plan.legends.bottom(i),
+    }));
+    const crosses = (r: (typeof rows)[number], left: number, t: number, right: number, b: number) =>
+      r.left < right && left < r.right && r.top < b && t < r.bottom;
+
+    // A legend at the top of every area, each pane's in one row, none reaching out of its area.
+    const volRect = top.mVolRect;
+    const areas = [
+      { name: 'price', legendTop: top.mMainRect.top + 2, top: 0, bottom: top.mMainRect.bottom },
+      ...(volRect === undefined
+        ? []
+        : [{ name: 'volume', legendTop: volRect.top, top: volRect.top, bottom: volRect.bottom }]),
+      ...top.mPanes.map((pane) => ({
+        name: 'pane',
+        legendTop: pane.top + 1,
+        top: pane.top,
+        bottom: pane.bottom,
+      })),
+    ];
+    for (const area of areas) {
+      const own = rows.filter((r) => r.top >= area.top && r.top < area.bottom);
+      expect(own[0]?.top, `${area.name} legend`).toBe(area.legendTop);
+      if (area.name === 'pane') expect(own, 'a pane legend row').toHaveLength(1);
+      for (const r of own)
+        expect(r.bottom, `${area.name} legend row`).toBeLessThanOrEqual(area.bottom);
+    }
+    // The legend texts are the overlay's texts in those rows; no other text stands on a row.
+    const texts = canvases.flatMap((c) => c.texts());
+    const inRow = (t: (typeof texts)[number]) =>
+      rows.some(
+        (r) =>
+          t.x >= r.left && t.x + t.width <= r.right && t.y >= r.top && t.y + t.height <= r.bottom,
+      );
+    expect(canvases[2].texts().filter(inRow).length).toBeGreaterThanOrEqual(areas.length);
+    for (const t of texts.filter((x) => !inRow(x))) {
+      const hit = rows.find((r) => crosses(r, t.x, t.y, t.x + t.width, t.y + t.height));
+      expect(hit, `"${t.text}" at ${t.x}, ${t.y}`).toBeUndefined();
+    }
+    // The cross pointer's hairlines pass under the legends (its centre cross stands where the
+    // pointer is), and the button back to the newest bar stands clear of them.
+    const fg = top.chartColors.defaultTextColor;
+    const cx = top.crossPointerX ?? NaN;
+    const cy = top.crossPointerY ?? NaN;
+    const arm = (x: number, y: number) => Math.abs(x - cx) <= 10 && Math.abs(y - cy) <= 10;
+    const hairlines = canvases[2]
+      .lines(fg)
+      .filter((l) => !(arm(l.x1, l.y1) && arm(l.x2, l.y2)) && l.x1 < top.mWidth);
+    if (top.showCrossPointer) expect(hairlines.length).toBeGreaterThanOrEqual(2);
+    for (const l of hairlines) {
+      // A line is 1 px wide across its direction.
+      const w = l.y1 === l.y2 ? 0 : 0.5;
+      const h = l.y1 === l.y2 ? 0.5 : 0;
+      const [x1, x2] = [Math.min(l.x1, l.x2) - w, Math.max(l.x1, l.x2) + w];
+      const hit = rows.find((r) =>
+        crosses(r, x1, Math.min(l.y1, l.y2) - h, x2, Math.max(l.y1, l.y2) + h),
+      );
+      expect(hit, `hairline ${l.x1},${l.y1} to ${l.x2},${l.y2}`).toBeUndefined();
+    }
+    const discs = canvases[2].circles();
+    if (scene(probe).showNewestButton === true) expect(discs.length).toBeGreaterThan(0);
+    for (const d of discs) {
+      const hit = rows.find((r) =>
+        crosses(r, d.cx - d.radius, d.cy - d.radius, d.cx + d.radius, d.cy + d.radius),
+      );
+      expect(hit, `button at ${d.cx}, ${d.cy}`).toBeUndefined();
+    }
   });
 });

@@ -1,12 +1,12 @@
 /**
  * Drawing of indicator values: lines over the visible bars, the MACD bars, the value axis of a
- * pane, and the legends. Values come from an IndicatorValues snapshot; every function here is
- * handed the mapping from value to y of the area it draws in.
+ * pane, and the texts of the legends (legend_layout places them). Values come from an
+ * IndicatorValues snapshot; every function here is handed the mapping from value to y of the
+ * area it draws in.
  */
 import type { Canvas } from '../platform/canvas';
 import { Paint, Path } from '../platform/canvas';
 import type { Color } from '../platform/color';
-import type { TextLayout } from '../platform/canvas';
 import {
   indicatorKinds,
   indicatorTitle,
@@ -14,15 +14,12 @@ import {
   type IndicatorSetting,
 } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
+import type { LegendPart } from './legend_layout';
 import { NumberUtil } from '../utils/number_util';
 
 export const INDICATOR_LINE_WIDTH = 1;
 /** MACD bars take this share of the bar slot, like the volume bars. */
 const MACD_BAR_WIDTH_RATIO = 0.65;
-/** Gap between the parts of a legend, and its distance from the area's left and top edge. */
-const LEGEND_GAP = 8;
-export const LEGEND_LEFT = 4;
-export const LEGEND_TOP = 2;
 /** Shown for a value that does not exist (warm-up, a gap). */
 const NO_VALUE = '--';
 
@@ -126,12 +123,6 @@ export function drawMacdBars(
   }
 }
 
-/** One part of a legend: a text in its colour. */
-export interface LegendPart {
-  readonly text: string;
-  readonly color: Color;
-}
-
 /**
  * The legend parts of indicator k at bar `index`: its title (when it has one) and each line's
  * name and value in the line's colour.
@@ -165,48 +156,6 @@ export function legendParts(
     parts.push({ text: `${name} ${valueText(kind, digits, v)}`, color: color ?? textColor });
   });
   return parts;
-}
-
-/** The width of the parts in one row. */
-export function legendWidth(
-  parts: readonly LegendPart[],
-  layout: (text: string, color: Color) => TextLayout,
-): number {
-  let w = 0;
-  for (const p of parts) w += layout(p.text, p.color).width;
-  return w + LEGEND_GAP * Math.max(0, parts.length - 1);
-}
-
-/**
- * Lays the parts out from (left, top) in rows no wider than `maxWidth`, the next part going to a
- * new row when it would not fit, and draws them (without a canvas it only measures); answers
- * the right edge of the widest row and the bottom of the last.
- */
-export function drawLegend(
-  canvas: Canvas | undefined,
-  parts: readonly LegendPart[],
-  left: number,
-  top: number,
-  maxWidth: number,
-  layout: (text: string, color: Color) => TextLayout,
-): { right: number; bottom: number } {
-  let x = left;
-  let y = top;
-  let right = left;
-  let rowHeight = 0;
-  for (const part of parts) {
-    const t = layout(part.text, part.color);
-    if (x > left && x + t.width > left + maxWidth) {
-      x = left;
-      y += rowHeight;
-      rowHeight = 0;
-    }
-    canvas?.drawText(t, x, y);
-    right = Math.max(right, x + t.width);
-    x += t.width + LEGEND_GAP;
-    rowHeight = Math.max(rowHeight, t.height);
-  }
-  return { right, bottom: y + rowHeight };
 }
 
 /**

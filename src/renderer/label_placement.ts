@@ -121,6 +121,11 @@ export class LabelColumn {
     return this.placed[i] + this.height[i];
   }
 
+  /** The left edge of box i as added (or set). */
+  leftOf(i: number): number {
+    return this.left[i];
+  }
+
   /** The right edge of box i as added (or set). */
   rightOf(i: number): number {
     return this.right[i];

@@ -6,8 +6,9 @@
  * build), whichever layer asks first; the others read it.
  *
  * It holds the boxes of the price tags in the label column and of the titles at the left edge
- * (each a LabelColumn, placed there), the rectangles of other things drawn in the chart area
- * that texts keep clear of, and the span of the cross pointer's date tag in the date strip.
+ * (each a LabelColumn, placed there), the rows of every area's legend, the rectangles of other
+ * things drawn in the chart area that texts keep clear of, and the span of the cross pointer's
+ * date tag in the date strip.
  * One plan lives as long as the chart and is reused by every pass.
  */
 import { PriceLineType } from '../chart_style';
@@ -43,6 +44,12 @@ export class LabelPlan {
   readonly tags = new LabelColumn();
   /** The titles at the left edge of the main area. */
   readonly titles = new LabelColumn();
+  /**
+   * The rows of the legends at the top left of the price area, the volume area and each pane,
+   * top to bottom: fixed texts that other texts keep clear of and the cross pointer's hairlines
+   * pass under. Never moved (added with their left and right; this column is not placed).
+   */
+  readonly legends = new LabelColumn();
   /**
    * Other things drawn in the chart area that texts must not cover; never moved (add them
    * with their left and right, and do not place this column).
@@ -120,6 +127,7 @@ export class LabelPlan {
     this.levels = 0;
     this.tags.reset(0, 0);
     this.titles.reset(0, 0);
+    this.legends.reset(0, 0);
     this.obstacles.reset(0, 0);
     this.dateTagLeft = Number.NaN;
     this.dateTagRight = Number.NaN;
@@ -142,10 +150,14 @@ export class LabelPlan {
     return this.dateTagLeft < right && this.dateTagRight > left;
   }
 
-  /** Whether a text of the chart area may stand in this rectangle: no title or obstacle there. */
+  /**
+   * Whether a text of the chart area may stand in this rectangle: no title, legend or obstacle
+   * there.
+   */
   isClear(left: number, top: number, right: number, bottom: number): boolean {
     return (
       !this.titles.overlapsRect(left, top, right, bottom) &&
+      !this.legends.overlapsRect(left, top, right, bottom) &&
       !this.obstacles.overlapsRect(left, top, right, bottom)
     );
   }

@@ -28,16 +28,17 @@ import {
   type NewestButtonPlace,
 } from './newest_button';
 import { isPendingCmd, sideColor } from './order_side';
-import { indicatorKinds } from '../indicator/indicator_config';
+import { indicatorKinds, indicatorTitle } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
+import { legendParts } from './indicator_renderer';
 import {
   LEGEND_LEFT,
   LEGEND_TOP,
-  drawLegend,
-  legendParts,
-  legendWidth,
+  layoutLegend,
+  legendExtent,
+  type LegendLayout,
   type LegendPart,
-} from './indicator_renderer';
+} from './legend_layout';
 import { INACTIVE_COLOR, SL_TP_COLOR, sortByOpenPrice } from './trade_level_lines';
 
 /** Draggable stop-loss and take-profit levels of the edited order. */
@@ -60,6 +61,13 @@ const CROSS_ARM = 10;
 const DATE_TAG_PADDING = 4;
 /** Padding above and below the price in a price tag (as the chart layer draws it). */
 const TAG_V_PADDING = 2;
+/**
+ * A hairline passing under a legend row leaves this much room beside the row's text: the
+ * legend's margin from the area's edge, so no stub of line is left between edge and legend.
+ */
+const HAIRLINE_LEGEND_PAD = LEGEND_LEFT;
+/** Room a legend row keeps from the button back to the newest bar (its halo included). */
+const LEGEND_BUTTON_CLEARANCE = 4;
 
 /** Suffixes of the level ids of stop-loss and take-profit levels; the open price has none. */
 const SL = 'sl';
@@ -118,6 +126,8 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   private planned = false;
   /** Height of a price tag: the label font's line and the padding above and below. */
   private tagHeight = 0;
+  /** The legends of the last plan, as laid out there. */
+  private legends: LegendLayout[] = [];
 
   constructor(p: TopPainterParams) {
     super(p);
@@ -145,9 +155,8 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   private readonly legendLayout = (text: string, color: number): TextLayout =>
     this.getTextPainter(text, color);
 
-  /** Legend parts of indicator k at the legend bar. */
-  private legendPartsOf(v: IndicatorValues, k: number): LegendPart[] {
-    const index = this.legendIndex();
+  /** Legend parts of indicator k at bar `index`. */
+  private legendPartsOf(v: IndicatorValues, k: number, index: number): LegendPart[] {
     const c = this.chartColors;
     const volume = this.getItem(index).volume;
     return legendParts(v, k, index, this.digits, c.defaultTextColor, volume, {
@@ -156,25 +165,73 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     });
   }
 
-  /** The price area's legend: its indicators' parts, in list order. */
-  private mainLegend(v: IndicatorValues): LegendPart[] {
-    const main: LegendPart[] = [];
-    v.config.forEach((setting, k) => {
-      if (indicatorKinds[setting.name].area === 'main') main.push(...this.legendPartsOf(v, k));
-    });
-    return main;
-  }
-
-  /** The price area's legend as a fixed box among the titles, which keep clear of it. */
-  private planLegend(plan: LabelPlan): void {
+  /**
+   * One legend at the top left of each area that shows indicators, laid out for this pass and
+   * entered into the plan row by row: the price area's and the volume area's in as many rows
+   * as their area holds, each pane's in one row above its values. The price area's is also a
+   * fixed box among the titles, which are placed around it.
+   *
+   * Where a legend row would run under the button back to the newest bar, the row ends short
+   * of it: the button is a control that must show whole wherever it is offered, so the
+   * legend's further parts go to the next row, or are left out where the area has none.
+   */
+  private planLegends(plan: LabelPlan): void {
+    this.legends = [];
     const v = this.indicators;
     if (v === undefined || v.length !== this.mItemCount || this.mItemCount === 0) return;
-    const main = this.mainLegend(v);
-    if (main.length === 0) return;
-    const top = this.mMainRect.top + LEGEND_TOP;
-    const width = this.mWidth - 2 * LEGEND_LEFT;
-    const box = drawLegend(undefined, main, LEGEND_LEFT, top, width, this.legendLayout);
-    plan.titles.add(top, box.bottom - top, LabelPriority.fixed, LEGEND_LEFT, box.right);
+    const index = this.legendIndex();
+    const volRect = this.mVolRect;
+    const main: LegendPart[] = [];
+    const vol: LegendPart[] = [];
+    v.config.forEach((setting, k) => {
+      const area = indicatorKinds[setting.name].area;
+      if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
+      else if (area === 'volume' && volRect !== undefined)
+        vol.push(...this.legendPartsOf(v, k, index));
+    });
+    const button = this.newestButtonToDraw();
+    const clearance = LEGEND_BUTTON_CLEARANCE;
+    const rowEnd =
+      button === undefined
+        ? undefined
+        : (top: number, bottom: number): number =>
+            top < button.cy + button.r + clearance && bottom > button.cy - button.r - clearance
+              ? button.cx - button.r - clearance
+              : Infinity;
+    const lay = (parts: LegendPart[], top: number, bottom: number, maxRows?: number) =>
+      layoutLegend(
+        parts,
+        { left: LEGEND_LEFT, top, right: this.mWidth - LEGEND_LEFT, bottom, maxRows, rowEnd },
+        this.legendLayout,
+      );
+    if (main.length > 0) {
+      const top = this.mMainRect.top + LEGEND_TOP;
+      const legend = lay(main, top, this.mMainRect.bottom);
+      const box = legendExtent(legend, LEGEND_LEFT, top);
+      plan.titles.add(top, box.bottom - top, LabelPriority.fixed, LEGEND_LEFT, box.right);
+      this.legends.push(legend);
+    }
+    if (vol.length > 0 && volRect !== undefined) {
+      this.legends.push(lay(vol, volRect.top, volRect.bottom));
+    }
+    for (const pane of this.mPanes) {
+      // One row only, above the pane's values: the title loses its parameters, then goes, and
+      // then the last values go, as the row needs.
+      const one = (parts: LegendPart[]) => lay(parts, pane.top + 1, pane.bottom, 1);
+      let parts = this.legendPartsOf(v, pane.indicator, index);
+      let legend = one(parts);
+      if (!legend.complete && indicatorTitle(v.config[pane.indicator]) !== undefined) {
+        parts = [{ text: v.config[pane.indicator].name, color: parts[0].color }, ...parts.slice(1)];
+        legend = one(parts);
+        if (!legend.complete) legend = one(parts.slice(1));
+      }
+      this.legends.push(legend);
+    }
+    for (const legend of this.legends) {
+      for (const row of legend.rows) {
+        plan.legends.add(row.top, row.bottom - row.top, LabelPriority.fixed, row.left, row.right);
+      }
+    }
   }
 
   /** The bar the legends show: the one under the cross pointer while it is shown, else the newest. */
@@ -187,39 +244,17 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     return n - 1;
   }
 
-  /**
-   * One legend at the top left of each area that shows indicators: the price area's and the
-   * volume area's lines, and each pane's, with their values at the legend bar.
-   */
+  /** The legends as the last plan laid them out, with their values at the legend bar. */
   drawLegends(canvas: Canvas): void {
-    const v = this.indicators;
-    if (v === undefined || v.length !== this.mItemCount || this.mItemCount === 0) return;
-    const parts = (k: number): LegendPart[] => this.legendPartsOf(v, k);
-    const vol: LegendPart[] = [];
-    v.config.forEach((setting, k) => {
-      if (indicatorKinds[setting.name].area === 'volume' && this.mVolRect !== undefined) {
-        vol.push(...parts(k));
-      }
-    });
-    const layout = this.legendLayout;
-    const width = this.mWidth - 2 * LEGEND_LEFT;
-    const main = this.mainLegend(v);
-    if (main.length > 0)
-      drawLegend(canvas, main, LEGEND_LEFT, this.mMainRect.top + LEGEND_TOP, width, layout);
-    const volRect = this.mVolRect;
-    if (vol.length > 0 && volRect !== undefined)
-      drawLegend(canvas, vol, LEGEND_LEFT, volRect.top, width, layout);
-    for (const pane of this.mPanes) {
-      // One row only, above the pane's values: the title loses its parameters, then goes,
-      // when the row would not fit.
-      let paneParts = parts(pane.indicator);
-      if (legendWidth(paneParts, layout) > width) {
-        const name = v.config[pane.indicator].name;
-        paneParts = [{ text: name, color: paneParts[0].color }, ...paneParts.slice(1)];
-        if (legendWidth(paneParts, layout) > width) paneParts = paneParts.slice(1);
-      }
-      drawLegend(canvas, paneParts, LEGEND_LEFT, pane.top + 1, width, layout);
+    for (const legend of this.legends) {
+      for (const part of legend.parts) canvas.drawText(part.layout, part.x, part.y);
     }
+  }
+
+  /** The button back to the newest bar as this pass draws it; undefined when it draws none. */
+  private newestButtonToDraw(): NewestButtonPlace | undefined {
+    if (!this.showNewestButton || !this.isNewestBarOutOfView) return undefined;
+    return newestButtonPlace(this.mWidth, this.mDisplayHeight);
   }
 
   /**
@@ -228,8 +263,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
    */
   drawNewestButton(canvas: Canvas): void {
     this.mNewestButton = undefined;
-    if (!this.showNewestButton || !this.isNewestBarOutOfView) return;
-    const place = newestButtonPlace(this.mWidth, this.mDisplayHeight);
+    const place = this.newestButtonToDraw();
     if (place === undefined) return;
     drawNewestButton(canvas, place, this.chartColors, this.buttonPaint, this.buttonPath);
     this.mNewestButton = place;
@@ -267,7 +301,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.planNowPriceTags(plan);
     this.planDraggableTradeLevels(plan);
     this.planCrossPointer(plan);
-    this.planLegend(plan);
+    this.planLegends(plan);
     this.planNewestButton(plan);
     plan.tags.place();
     const titles = plan.titles;
@@ -474,8 +508,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
 
   /** The button back to the newest bar, when it will be drawn: marker texts keep clear of it. */
   private planNewestButton(plan: LabelPlan): void {
-    if (!this.showNewestButton || !this.isNewestBarOutOfView) return;
-    const place = newestButtonPlace(this.mWidth, this.mDisplayHeight);
+    const place = this.newestButtonToDraw();
     if (place === undefined) return;
     const { cx, cy, r } = place;
     plan.obstacles.add(cy - r, 2 * r, LabelPriority.fixed, cx - r, cx + r);
@@ -526,11 +559,12 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     paint.strokeWidth = CROSS_LINE_WIDTH;
     paint.color = fg;
     const gap = CROSS_HAIRLINE_GAP;
-    canvas.drawLine(0, yc, Math.min(r, x - gap), yc, paint);
-    canvas.drawLine(Math.min(r, x + gap), yc, r, yc, paint);
-    canvas.drawLine(xc, 0, xc, Math.min(b, y - gap), paint);
-    canvas.drawLine(xc, Math.min(b, y + gap), xc, b, paint);
+    this.drawHairline(canvas, true, yc, 0, Math.min(r, x - gap));
+    this.drawHairline(canvas, true, yc, Math.min(r, x + gap), r);
+    this.drawHairline(canvas, false, xc, 0, Math.min(b, y - gap));
+    this.drawHairline(canvas, false, xc, Math.min(b, y + gap), b);
 
+    // The centre cross is where the user put the pointer: drawn whole, over a legend too.
     for (const [width, color] of [
       [CROSS_HALO_WIDTH, bg],
       [CROSS_LINE_WIDTH, fg],
@@ -567,6 +601,40 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       canvas.drawLine(r - LEADER_WIDTH, yc, r, centre, paint);
     }
     this.drawVerticalTag(canvas, this.getValue(y), {}, centre);
+  }
+
+  /**
+   * One stretch of a cross pointer hairline at `at`, from `from` to `to` along x (horizontal)
+   * or y, broken where it would cross a legend row: while the pointer is shown the legends
+   * read out the bar under it, so its lines pass under them. Where no legend is in the way it
+   * is one line, as always.
+   */
+  private drawHairline(
+    canvas: Canvas,
+    horizontal: boolean,
+    at: number,
+    from: number,
+    to: number,
+  ): void {
+    const paint = this.mCrossPaint;
+    const line = (a: number, b: number): void =>
+      horizontal ? canvas.drawLine(a, at, b, at, paint) : canvas.drawLine(at, a, at, b, paint);
+    const rows = this.plan.legends;
+    const half = paint.strokeWidth / 2;
+    let start = from;
+    // The rows are listed top to bottom, and no two stand at one height.
+    for (let i = 0; i < rows.count; i++) {
+      const crossLo = horizontal ? rows.top(i) : rows.leftOf(i);
+      const crossHi = horizontal ? rows.bottom(i) : rows.rightOf(i);
+      if (!(crossLo < at + half && crossHi > at - half)) continue;
+      const pad = horizontal ? HAIRLINE_LEGEND_PAD : 0;
+      const lo = (horizontal ? rows.leftOf(i) : rows.top(i)) - pad;
+      const hi = (horizontal ? rows.rightOf(i) : rows.bottom(i)) + pad;
+      if (hi <= start || lo >= to) continue;
+      if (lo > start) line(start, lo);
+      start = hi;
+    }
+    if (start === from || start < to) line(start, to);
   }
 
   /**
