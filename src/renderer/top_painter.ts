@@ -216,7 +216,8 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     }
     for (const pane of this.mPanes) {
       // One row only, above the pane's values: the title loses its parameters, then goes, and
-      // then the last values go, as the row needs.
+      // then the last values go, as the row needs. A legend without a title (RSI) only loses
+      // values: its first part is a value, whose name must stay with it.
       const one = (parts: LegendPart[]) => lay(parts, pane.top + 1, pane.bottom, 1);
       let parts = this.legendPartsOf(v, pane.indicator, index);
       let legend = one(parts);
