@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CanvasExt } from '../src/extension/canvas_ext';
-import { Paint } from '../src/platform/canvas';
+import { Paint, Path } from '../src/platform/canvas';
 import { colorToCss } from '../src/platform/color';
-import { DomCanvas, type Context2D } from '../src/platform/dom_canvas';
+import { DomCanvas, strandNormals, type Context2D } from '../src/platform/dom_canvas';
 import { DomTextMetrics, cssFont, type MeasureContext } from '../src/platform/text_dom';
 import { textStyle } from '../src/platform/text';
 
@@ -91,8 +91,14 @@ class FakeContext {
   beginPath() {
     this.path = [];
   }
-  moveTo() {}
-  lineTo() {}
+  /** Every point of the paths, as [kind, x, y] with kind 0 a move and 1 a line. */
+  readonly points: Array<[number, number, number]> = [];
+  moveTo(x: number, y: number) {
+    this.points.push([0, x, y]);
+  }
+  lineTo(x: number, y: number) {
+    this.points.push([1, x, y]);
+  }
   closePath() {}
   rect(x: number, y: number, w: number, h: number) {
     this.path.push([x, y, w, h]);
@@ -300,5 +306,126 @@ describe('DomTextMetrics', () => {
       measureText: (s: string) => ({ width: s.length * 5 }),
     });
     expect(t.measure('12', style)).toEqual({ width: 10, height: 12 });
+  });
+
+  it('draws a stroke a few device pixels wide as hairlines one pixel apart', () => {
+    const path = new Path();
+    path.moveTo(0, 10);
+    path.lineTo(10, 10);
+    path.moveTo(20, 5);
+    path.lineTo(30, 5);
+    const { ctx, canvas } = surface(3);
+    canvas.drawStrandedPath(path, new Paint({ color: GREEN, style: 'stroke', strokeWidth: 1 }));
+    // Four strands 2/3 px apart from y 29 to 31 for the first run, from 14 to 16 for the second.
+    expect(ctx.points.map(([k, x, y]) => [k, x, Math.round(y * 1000) / 1000])).toEqual(
+      [29, 29.667, 30.333, 31].flatMap((y) => [
+        [0, 0, y],
+        [1, 30, y],
+        [0, 60, Math.round((y - 15) * 1000) / 1000],
+        [1, 90, Math.round((y - 15) * 1000) / 1000],
+      ]),
+    );
+    expect(ctx.named('stroke')).toEqual([[colorToCss(GREEN), 1]]);
+  });
+
+  it('draws a stroke of one device pixel as it is', () => {
+    const path = new Path();
+    path.moveTo(0, 10);
+    path.lineTo(10, 10);
+    const { ctx, canvas } = surface(1);
+    canvas.drawStrandedPath(path, new Paint({ color: GREEN, style: 'stroke', strokeWidth: 1 }));
+    expect(ctx.points).toEqual([
+      [0, 0, 10],
+      [1, 10, 10],
+    ]);
+  });
+});
+
+describe('strandNormals', () => {
+  const r = (v: number) => Math.round(v * 1000) / 1000 + 0;
+  it.each([
+    // points as [kind, x, y]; the normal of each vertex
+    [
+      'a flat run',
+      [
+        [0, 0, 0],
+        [1, 10, 0],
+        [1, 20, 0],
+      ],
+      [
+        [0, 1],
+        [0, 1],
+        [0, 1],
+      ],
+    ],
+    // a right angle: the mean normal, stretched by the square root of 2
+    [
+      'a right angle',
+      [
+        [0, 0, 0],
+        [1, 10, 0],
+        [1, 10, 10],
+      ],
+      [
+        [0, 1],
+        [-1, 1],
+        [-1, 0],
+      ],
+    ],
+    // a hairpin's corner gets the longest miter allowed, not an endless one
+    [
+      'a near hairpin',
+      [
+        [0, 0, 0],
+        [1, 10, 0],
+        [1, 0, 0.1],
+      ],
+      [
+        [0, 1],
+        [-2, 0.01],
+        [-0.01, -1],
+      ],
+    ],
+    // a move starts a new run: the ends take their own segment's normal only
+    [
+      'two runs',
+      [
+        [0, 0, 0],
+        [1, 10, 0],
+        [0, 10, 5],
+        [1, 10, 15],
+      ],
+      [
+        [0, 1],
+        [0, 1],
+        [-1, 0],
+        [-1, 0],
+      ],
+    ],
+    // a segment of no length adds nothing
+    [
+      'a repeated point',
+      [
+        [0, 0, 0],
+        [1, 0, 0],
+        [1, 10, 0],
+      ],
+      [
+        [0, 0],
+        [0, 1],
+        [0, 1],
+      ],
+    ],
+  ])('%s', (_name, points, normals) => {
+    const n = points.length;
+    const cmd = points.flat();
+    const X = Float64Array.from(points.map((p) => p[1]));
+    const Y = Float64Array.from(points.map((p) => p[2]));
+    const NX = new Float64Array(n);
+    const NY = new Float64Array(n);
+    strandNormals(cmd, X, Y, n, NX, NY);
+    expect(Array.from(NX, (x, i) => [r(x), r(NY[i])])).toEqual(
+      normals.map(([x, y]) => [r(x), r(y)]),
+    );
   });
 });

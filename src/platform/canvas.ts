@@ -114,6 +114,11 @@ export interface Canvas {
   drawRRect(rect: Rect, radii: CornerRadii, paint: Paint): void;
   drawCircle(cx: number, cy: number, radius: number, paint: Paint): void;
   drawPath(path: Path, paint: Paint): void;
+  /**
+   * Optional: a stroked path of straight segments drawn as hairlines side by side that cover
+   * the stroke's width, where that is cheaper than the stroke (as drawPath where not).
+   */
+  drawStrandedPath?(path: Path, paint: Paint): void;
   /** Draws the source region of the image scaled into the target rectangle. */
   drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint: Paint): void;
   /** Paints laid-out text with its top-left corner at (x, y). */

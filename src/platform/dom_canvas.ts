@@ -93,6 +93,8 @@ interface DashSprite {
 const EPS = 1e-9;
 /** Most rectangles filled as one path. */
 const MAX_BATCH = 4096;
+/** Widest stroke, in device pixels, that drawStrandedPath draws as hairlines. */
+const MAX_STRANDED_WIDTH = 4;
 /** Shapes of dashed lines kept: a grid's columns and rows, the bid and ask lines. */
 const DASH_SPRITES = 8;
 /** Longer dashed lines (device px) are stroked, not copied. */
@@ -153,6 +155,11 @@ export class DomCanvas implements Canvas, TextTarget {
   private lineCap: CanvasLineCap | '' = '';
   private font = '';
   // Snapped rectangles of one colour gathered into the current path, filled together.
+  /** Device points and vertex normals of the path drawStrandedPath draws (grown, reused). */
+  private strandX = new Float64Array(0);
+  private strandY = new Float64Array(0);
+  private strandNx = new Float64Array(0);
+  private strandNy = new Float64Array(0);
   private pending = 0;
   private pendingColor = -1;
   private firstX = 0;
@@ -612,6 +619,56 @@ export class DomCanvas implements Canvas, TextTarget {
     this.finishShape(paint);
   }
 
+  /**
+   * A stroked path of straight segments drawn as hairlines side by side, each offset along the
+   * vertex normals (mitred, so the width holds at the corners). The rasteriser draws a hairline
+   * without turning the stroke into an outline and filling it, which costs several times more
+   * for a line a few device pixels wide. The strands' centres span the width less one pixel
+   * (a hairline covers half a pixel either side), no more than 2/3 px apart so that their
+   * anti-aliased edges add up to the full colour. Strokes of one device pixel or less, or wider
+   * than MAX_STRANDED_WIDTH, are drawn as they are.
+   */
+  drawStrandedPath(path: Path, paint: Paint): void {
+    const width = this.deviceWidth(paint.strokeWidth);
+    if (paint.style !== 'stroke' || width <= 1 || width > MAX_STRANDED_WIDTH) {
+      this.drawPath(path, paint);
+      return;
+    }
+    const strands = Math.ceil(1.5 * (width - 1) - EPS) + 1;
+    const spacing = (width - 1) / (strands - 1);
+    this.flush();
+    const ctx = this.ctx;
+    const cmd = path.commands;
+    const n = cmd.length / 3;
+    if (this.strandX.length < n) {
+      this.strandX = new Float64Array(n * 2);
+      this.strandY = new Float64Array(n * 2);
+      this.strandNx = new Float64Array(n * 2);
+      this.strandNy = new Float64Array(n * 2);
+    }
+    const X = this.strandX;
+    const Y = this.strandY;
+    for (let i = 0; i < n; i++) {
+      X[i] = this.mapX(cmd[3 * i + 1], cmd[3 * i + 2]);
+      Y[i] = this.mapY(cmd[3 * i + 1], cmd[3 * i + 2]);
+    }
+    strandNormals(cmd, X, Y, n, this.strandNx, this.strandNy);
+    this.setStroke(paint.color, 1, 'butt');
+    const NX = this.strandNx;
+    const NY = this.strandNy;
+    ctx.beginPath();
+    for (let s = 0; s < strands; s++) {
+      const o = (s - (strands - 1) / 2) * spacing;
+      for (let i = 0; i < n; i++) {
+        const x = X[i] + NX[i] * o;
+        const y = Y[i] + NY[i] * o;
+        if (cmd[3 * i] === 0) ctx.moveTo(x, y);
+        else ctx.lineTo(x, y);
+      }
+    }
+    ctx.stroke();
+  }
+
   drawImageRect(image: CanvasImage, src: Rect, dst: Rect, paint: Paint): void {
     const source = image.source as CanvasImageSource | undefined;
     if (source === undefined || source === null) return;
@@ -1059,5 +1116,62 @@ export class DomCanvasSurface {
       this.canvasElement.height = dh;
     }
     this.onNeedsPaint();
+  }
+}
+
+/** Longest miter, in strand spacings, at a sharp corner (longer ones are cut to it). */
+const MAX_MITER = 2;
+
+/**
+ * The offset direction of each vertex of a path of moves and lines: the unit normal of its
+ * segment at the ends of a run, the mitred mean of the two segments' normals at a corner.
+ */
+export function strandNormals(
+  cmd: readonly number[],
+  X: Float64Array,
+  Y: Float64Array,
+  n: number,
+  NX: Float64Array,
+  NY: Float64Array,
+): void {
+  for (let i = 0; i < n; i++) {
+    let ax = 0;
+    let ay = 0;
+    let bx = 0;
+    let by = 0;
+    // The segment ending here (when this vertex continues a run) and the one starting here.
+    if (cmd[3 * i] !== 0 && i > 0) {
+      const dx = X[i] - X[i - 1];
+      const dy = Y[i] - Y[i - 1];
+      const len = Math.hypot(dx, dy);
+      if (len > 0) {
+        ax = -dy / len;
+        ay = dx / len;
+      }
+    }
+    if (i + 1 < n && cmd[3 * (i + 1)] !== 0) {
+      const dx = X[i + 1] - X[i];
+      const dy = Y[i + 1] - Y[i];
+      const len = Math.hypot(dx, dy);
+      if (len > 0) {
+        bx = -dy / len;
+        by = dx / len;
+      }
+    }
+    let nx = ax + bx;
+    let ny = ay + by;
+    const len = Math.hypot(nx, ny);
+    if (len === 0) {
+      NX[i] = 0;
+      NY[i] = 0;
+      continue;
+    }
+    nx /= len;
+    ny /= len;
+    // Stretch the mean normal so the strand keeps its distance from both segments.
+    const ref = ax !== 0 || ay !== 0 ? nx * ax + ny * ay : 1;
+    const miter = Math.min(MAX_MITER, 1 / Math.max(ref, 1 / MAX_MITER));
+    NX[i] = nx * miter;
+    NY[i] = ny * miter;
   }
 }

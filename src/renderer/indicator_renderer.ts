@@ -86,7 +86,10 @@ export function drawLine(
     open = true;
     any = true;
   }
-  if (any) canvas.drawPath(path, paint);
+  if (any) {
+    if (canvas.drawStrandedPath !== undefined) canvas.drawStrandedPath(path, paint);
+    else canvas.drawPath(path, paint);
+  }
   path.reset();
 }
 
