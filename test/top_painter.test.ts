@@ -476,4 +476,19 @@ describe('button back to the newest bar', () => {
     const hidden = scrolled(0, { showNewestButton: true }).painter;
     expect(hidden.isInNewestButton(378, 278)).toBe(false);
   });
+
+  it('stands whole over the cross pointer', () => {
+    // The pointer's lines run through the button's centre (378, 278).
+    const cross = { showCrossPointer: true, crossPointerX: 378, crossPointerY: 278 };
+    const { canvas } = scrolled(300, { showNewestButton: true, ...cross });
+    const disc = canvas.ops.findIndex((o) => o.kind === 'circle' && o.radius === 14);
+    const lastLine = canvas.ops.map((o) => o.kind).lastIndexOf('line');
+    expect(disc).toBeGreaterThan(-1);
+    expect(
+      canvas.ops
+        .slice(disc)
+        .some((o) => o.kind === 'line' && o.y1 === 278 && o.y2 === 278 && o.x1 < 360 && o.x2 > 360),
+    ).toBe(false);
+    expect(lastLine).toBeGreaterThan(-1);
+  });
 });

@@ -148,8 +148,9 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const plan = this.plan;
     for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
     this.drawLegends(canvas);
-    this.drawNewestButton(canvas);
     this.drawCrossPointer(canvas, size);
+    // Last: the button is a control, shown whole over the cross pointer's lines and tags.
+    this.drawNewestButton(canvas);
   }
 
   private readonly legendLayout = (text: string, color: number): TextLayout =>
