@@ -35,13 +35,14 @@ function scripts(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
-export async function buildPages(outDir: string): Promise<BuiltPages> {
+/** Builds every page into outDir; `minify` false keeps our script's names (for profiles). */
+export async function buildPages(outDir: string, minify = true): Promise<BuiltPages> {
   const oursDir = join(outDir, 'ours');
   await build({
     ...quiet,
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),
-    build: { outDir: oursDir, emptyOutDir: true },
+    build: { outDir: oursDir, emptyOutDir: true, minify },
   });
   const ours = scripts(join(oursDir, 'assets'));
   if (ours.length !== 1 || ours[0] === undefined) {

@@ -22,6 +22,8 @@
  *                                 chart's own built-ins; lightweight-charts gets the values
  *                                 worked out by its page); writes bench-browser-indicators.json
  *     --out artifacts/bench-browser.json   --build /tmp/bench-build
+ *     --profile DIR               a CPU profile of each scroll of ours into DIR (JavaScript
+ *                                 only; profiling slows the frames it records)
  *
  * Every page shows the same scene from the same seeded series. Per cell and page one fresh
  * page is loaded and measured in turn: heap, load, same-time ticks, appended bars, then
@@ -128,6 +130,8 @@ interface Options {
   ticks: FramePlan;
   out: string;
   buildDir: string;
+  /** Where to write a CPU profile of each scroll of ours (none by default). */
+  profileDir?: string;
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -200,6 +204,7 @@ function parseArgs(argv: readonly string[]): Options {
     else if (name === 'tick-budget') o.ticks = { ...o.ticks, budgetMs: int(value, name) * 1000 };
     else if (name === 'out') o.out = value;
     else if (name === 'build') o.buildDir = value;
+    else if (name === 'profile') o.profileDir = value;
     else throw new Error(`unknown option ${arg}`);
   }
   return o;
@@ -549,7 +554,21 @@ async function runChart(
         }
         if (cell.actions.includes('scroll')) {
           const before = await session.bench((b) => b.position());
+          const profiled = page === 'ours' && o.profileDir !== undefined;
+          if (profiled) {
+            await session.cdp.send('Profiler.enable');
+            await session.cdp.send('Profiler.start');
+          }
           record.scroll = summarise(await scrollFrames(session, cell.barWidth, o.scroll));
+          if (profiled && o.profileDir !== undefined) {
+            const { profile } = await session.cdp.send('Profiler.stop');
+            mkdirSync(o.profileDir, { recursive: true });
+            const file = join(
+              o.profileDir,
+              `${page}-${cellKey(cell).replace(/ /g, '-')}-${rep + 1}.cpuprofile`,
+            );
+            writeFileSync(file, JSON.stringify(profile));
+          }
           const after = await session.bench((b) => b.position());
           if (typeof before === 'number' && typeof after === 'number') {
             record.scrolledBars = before - after;
@@ -730,7 +749,7 @@ async function main(): Promise<void> {
   if (!existsSync(CHROMIUM_PATH))
     throw new Error(`no Chromium at ${CHROMIUM_PATH} (set CHROMIUM_PATH)`);
   console.log(`building pages into ${o.buildDir} …`);
-  const built = await buildPages(o.buildDir);
+  const built = await buildPages(o.buildDir, o.profileDir === undefined);
   const server = await servePages(built.root);
   // One browser per device scale, started with that scale as the screen's own: Playwright's
   // emulated scale alone changes devicePixelRatio but not the device-pixel content box that
