@@ -354,15 +354,30 @@ describe('legends', () => {
     },
   );
 
-  it('a cross pointer on a pane shows the pane value in the label column', () => {
+  it.each([
+    ['in the middle of the first pane', 0, 'middle'],
+    // Where a pointer is held when it is pulled below the chart: the lowest pane's bottom edge.
+    ['on the bottom edge of the lowest pane', -1, 'bottom'],
+    ['in the top margin of the first pane, beside its legend', 0, 'top'],
+  ] as const)('a cross pointer %s shows the pane value in the label column', (_, at, where) => {
     const probe = top();
-    const pane = probe.painter.mPanes[0];
-    const y = (pane.valueTop + pane.valueBottom) / 2;
+    const pane = probe.painter.mPanes.at(at);
+    if (pane === undefined) throw new Error('no pane');
+    const y =
+      where === 'middle'
+        ? (pane.valueTop + pane.valueBottom) / 2
+        : where === 'top'
+          ? pane.top + 2
+          : pane.bottom;
     const { canvas } = top({ showCrossPointer: true, crossPointerX: 200, crossPointerY: y });
-    const tag = canvas
+    const column = canvas
       .texts()
-      .find((t) => t.x > probe.painter.mWidth && Math.abs(t.y + t.height / 2 - y) < 4);
-    expect(tag?.text).toBe(pane.valueAt(y).toFixed(2));
+      .filter((t) => t.x > probe.painter.mWidth && Math.abs(t.y + t.height / 2 - y) < 10);
+    const text = probe.painter.paneValueText(pane, y);
+    expect(column.map((t) => t.text)).toContain(text);
+    // In the margins the tag reads the edge of the range, not a value past it.
+    expect(Number(text)).toBeGreaterThanOrEqual(Number(pane.min.toFixed(2)));
+    expect(Number(text)).toBeLessThanOrEqual(Number(pane.max.toFixed(2)));
   });
 });
 

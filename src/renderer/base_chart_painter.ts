@@ -410,7 +410,11 @@ export class BaseChartPainter {
 
   /** The pane at height y, if any. */
   paneAt(y: number): PaneArea | undefined {
-    return this.mPanes.find((p) => p.contains(y));
+    const pane = this.mPanes.find((p) => p.contains(y));
+    if (pane !== undefined) return pane;
+    // The lowest pane also owns its bottom edge, where a pointer pulled below the chart is held.
+    const lowest = this.mPanes.at(-1);
+    return lowest !== undefined && y === lowest.bottom ? lowest : undefined;
   }
 
   /**
@@ -431,7 +435,10 @@ export class BaseChartPainter {
   paneValueText(pane: PaneArea, y: number): string {
     const setting = this.indicators?.config[pane.indicator];
     const kind = setting === undefined ? 'plain' : valueKind(setting);
-    return valueText(kind, this.digits, pane.valueAt(y));
+    // Above and below the values (the legend row, the bottom margin) the tag reads the nearest
+    // edge of the range, not a value past it (an RSI of -8).
+    const inside = Math.min(pane.valueBottom, Math.max(pane.valueTop, y));
+    return valueText(kind, this.digits, pane.valueAt(inside));
   }
 
   /**
