@@ -289,22 +289,27 @@ function scenes(page: Page, touch: TouchScreen, screen: SoakScreen, tally: Tally
       tally.mismatches.push(`toggleOpenLimit answered ${order.slice(0, 80)}`);
     }
     await painted(page);
-    // The new order's level is a solid line across the chart: the rows that changed to the
-    // same colour in every column of the strip, above the date strip (whose labels may move on
-    // when a minute turns meanwhile). Every dashed line has a gap in one of the columns (the
-    // other orders' levels, which turn grey while an order is placed, the bid and ask lines,
-    // the grid), and bars differ from column to column, also when the price axis moved.
+    // The new order's level is a solid line across the chart: the rows of one colour in every
+    // column of the strip that were not of that colour in every column before, above the date
+    // strip (whose labels may move on when a minute turns meanwhile). Every dashed line has a
+    // gap in one of the columns (the other orders' levels, which turn grey while an order is
+    // placed, the bid and ask lines, the grid), and bars differ from column to column, also
+    // when the price axis moved. A row the new line shares with an order's dashed level of the
+    // same colour counts: the dashes stood in some columns only.
     const dateStrip = screen.height - 20;
     const after = await restingStrip();
     const added = [...after[0]]
       .filter(
         (r) =>
-          parseFloat(r) < dateStrip && after.every((rows, i) => rows.has(r) && !before[i].has(r)),
+          parseFloat(r) < dateStrip &&
+          after.every((rows) => rows.has(r)) &&
+          !before.every((rows) => rows.has(r)),
       )
       .map((r) => parseFloat(r));
     if (added.length === 0) {
       await s.resume();
-      tally.mismatches.push('the new order shows no level line');
+      const price = /"openPrice":([^,}]*)/.exec(order)?.[1] ?? '?';
+      tally.mismatches.push(`the new order (open price ${price}) shows no level line`);
       await s.call('runCommand', '"cleanActiveOrder"');
       return;
     }
