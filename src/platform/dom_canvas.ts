@@ -154,12 +154,12 @@ export class DomCanvas implements Canvas, TextTarget {
   private lineWidth = -1;
   private lineCap: CanvasLineCap | '' = '';
   private font = '';
-  // Snapped rectangles of one colour gathered into the current path, filled together.
   /** Device points and vertex normals of the path drawStrandedPath draws (grown, reused). */
   private strandX = new Float64Array(0);
   private strandY = new Float64Array(0);
   private strandNx = new Float64Array(0);
   private strandNy = new Float64Array(0);
+  // Snapped rectangles of one colour gathered into the current path, filled together.
   private pending = 0;
   private pendingColor = -1;
   private firstX = 0;
@@ -1134,21 +1134,13 @@ export function strandNormals(
   NX: Float64Array,
   NY: Float64Array,
 ): void {
+  // The unit normal of the segment ending at the vertex (0, 0 at a run's start, as no segment
+  // leads into a move); each segment's normal is worked out once and handed on.
+  let ax = 0;
+  let ay = 0;
   for (let i = 0; i < n; i++) {
-    let ax = 0;
-    let ay = 0;
     let bx = 0;
     let by = 0;
-    // The segment ending here (when this vertex continues a run) and the one starting here.
-    if (cmd[3 * i] !== 0 && i > 0) {
-      const dx = X[i] - X[i - 1];
-      const dy = Y[i] - Y[i - 1];
-      const len = Math.hypot(dx, dy);
-      if (len > 0) {
-        ax = -dy / len;
-        ay = dx / len;
-      }
-    }
     if (i + 1 < n && cmd[3 * (i + 1)] !== 0) {
       const dx = X[i + 1] - X[i];
       const dy = Y[i + 1] - Y[i];
@@ -1164,14 +1156,16 @@ export function strandNormals(
     if (len === 0) {
       NX[i] = 0;
       NY[i] = 0;
-      continue;
+    } else {
+      nx /= len;
+      ny /= len;
+      // Stretch the mean normal so the strand keeps its distance from both segments.
+      const ref = ax !== 0 || ay !== 0 ? nx * ax + ny * ay : 1;
+      const miter = Math.min(MAX_MITER, 1 / Math.max(ref, 1 / MAX_MITER));
+      NX[i] = nx * miter;
+      NY[i] = ny * miter;
     }
-    nx /= len;
-    ny /= len;
-    // Stretch the mean normal so the strand keeps its distance from both segments.
-    const ref = ax !== 0 || ay !== 0 ? nx * ax + ny * ay : 1;
-    const miter = Math.min(MAX_MITER, 1 / Math.max(ref, 1 / MAX_MITER));
-    NX[i] = nx * miter;
-    NY[i] = ny * miter;
+    ax = bx;
+    ay = by;
   }
 }
