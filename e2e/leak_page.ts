@@ -11,11 +11,11 @@
 // The library entry comes first: it is what switches the page entry's own start off.
 import { mountChart, type MountedChart } from '../src/lib';
 import { KLineEntity } from '../src/entity/k_line_entity';
-import { KChartWidgetState } from '../src/k_chart_widget_state';
+import { KChartWidgetState } from '../src/chart/k_chart_widget_state';
 import { _MyHomePageState } from '../src/main';
 import { AnimationController } from '../src/platform/animation';
 import { MethodChannel } from '../src/platform/channel';
-import { ChartView } from '../src/platform/chart_view';
+import { ChartView } from '../src/chart/chart_view';
 import { DomCanvasSurface } from '../src/platform/dom_canvas';
 import { ElementPageSurface } from '../src/platform/element_surface';
 import { GestureArena } from '../src/platform/gestures';

@@ -13,11 +13,11 @@
  * touched: no global, no document style, no listener outside the chart's own elements but
  * the window's focus loss and the pixel-ratio media queries. `dispose` releases all of it.
  */
-import { runChartCommand } from './commands';
+import { runChartCommand } from './chart/commands';
 import { MyApp, runApp } from './main';
 import { browserFrameScheduler, type FrameScheduler } from './platform/animation';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
-import { mountChartView, type ChartView } from './platform/chart_view';
+import { mountChartView, type ChartView } from './chart/chart_view';
 import { consoleDiagnostics, silentDiagnostics } from './platform/diagnostics';
 import { loadBundledImage } from './platform/bundled_images';
 import { ElementPageSurface } from './platform/element_surface';

@@ -23,8 +23,13 @@ import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_
 import { applyPropertyMap, type PageFields } from './host/property_map';
 import { sameIndicators, type IndicatorConfig } from './indicator/indicator_config';
 import { IndicatorTrack } from './indicator/indicator_store';
-import { runChartCommand } from './commands';
-import { ChartKey, KChartWidget, type Orientation, type TradeLevelDrag } from './k_chart_widget';
+import { runChartCommand } from './chart/commands';
+import {
+  ChartKey,
+  KChartWidget,
+  type Orientation,
+  type TradeLevelDrag,
+} from './chart/k_chart_widget';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
 import {
   consoleDiagnostics,
@@ -49,7 +54,7 @@ import {
   type PageWindow,
 } from './platform/page';
 import type { PageSurface } from './platform/page_surface';
-import { mountChartView } from './platform/chart_view';
+import { mountChartView } from './chart/chart_view';
 import { connectHostTransports, type HostWindow } from './platform/transports/detect';
 import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_notice';
 import type { Scheduler } from './platform/scheduler';

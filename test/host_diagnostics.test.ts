@@ -4,7 +4,7 @@
  * rule; with them off, nothing is said and the readers are not asked to look.
  */
 import { describe, expect, it } from 'vitest';
-import { runChartCommand } from '../src/commands';
+import { runChartCommand } from '../src/chart/commands';
 import { consoleDiagnostics, type Diagnostics } from '../src/platform/diagnostics';
 import { barsJson, propJson, startPage } from './host_fixtures';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import { OrderEntity } from '../src/entity/order_entity';
-import type { KChartWidget } from '../src/k_chart_widget';
+import type { KChartWidget } from '../src/chart/k_chart_widget';
 import { double, writeJson, type JsonValue } from '../src/platform/json';
 import { startPage } from './host_fixtures';
 

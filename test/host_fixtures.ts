@@ -3,7 +3,7 @@
  * transport, and a chart sink that keeps every configuration it receives.
  */
 import type { ChartHost } from '../src/host/chart_host';
-import type { KChartWidget } from '../src/k_chart_widget';
+import type { KChartWidget } from '../src/chart/k_chart_widget';
 import { MyApp, runApp, type CommandRunner, type _MyHomePageState } from '../src/main';
 import {
   decodeOutbound,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BarSeries } from '../src/entity/bar_series';
 import { OrderEntity } from '../src/entity/order_entity';
-import type { KChartWidgetParams } from '../src/k_chart_widget';
+import type { KChartWidgetParams } from '../src/chart/k_chart_widget';
 import { bars, image, makeChart, type TestChart } from './k_chart_widget_state_support';
 
 /** The chart's bars with `n` more after them. */

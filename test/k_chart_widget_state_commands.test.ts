@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { runChartCommand } from '../src/commands';
-import { KChartWidgetState } from '../src/k_chart_widget_state';
+import { runChartCommand } from '../src/chart/commands';
+import { KChartWidgetState } from '../src/chart/k_chart_widget_state';
 import { MyApp, runApp } from '../src/main';
 import { FakeFrameScheduler } from '../src/platform/animation';
 import { Paint, type Canvas } from '../src/platform/canvas';
@@ -9,8 +9,8 @@ import {
   type ChartLayer,
   type OverlayLayer,
   type PainterFactory,
-} from '../src/chart_layers';
-import { ChartView, type ChartViewParts, type LayerSurface } from '../src/platform/chart_view';
+} from '../src/chart/chart_layers';
+import { ChartView, type ChartViewParts, type LayerSurface } from '../src/chart/chart_view';
 import { MethodChannel } from '../src/platform/channel';
 import { Size } from '../src/platform/geometry';
 import type { PointerInput } from '../src/platform/gestures';

@@ -9,12 +9,16 @@ import type {
   OverlayLayer,
   PainterFactory,
   TradeLevelPair,
-} from '../src/chart_layers';
+} from '../src/chart/chart_layers';
 import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import type { OrderEntity } from '../src/entity/order_entity';
-import { KChartWidget, type KChartWidgetParams, type TradeLevelDrag } from '../src/k_chart_widget';
-import { KChartWidgetState } from '../src/k_chart_widget_state';
+import {
+  KChartWidget,
+  type KChartWidgetParams,
+  type TradeLevelDrag,
+} from '../src/chart/k_chart_widget';
+import { KChartWidgetState } from '../src/chart/k_chart_widget_state';
 import { FakeFrameScheduler } from '../src/platform/animation';
 import type { CanvasImage } from '../src/platform/canvas';
 import type { Offset } from '../src/platform/geometry';

@@ -17,7 +17,7 @@ import { AxisPainter } from '../src/renderer/axis_painter';
 import { ChartPainter } from '../src/renderer/chart_painter';
 import { LabelPlan } from '../src/renderer/label_plan';
 import { TopPainter, type TopPainterParams } from '../src/renderer/top_painter';
-import { LABEL_COLUMN_PADDING } from '../src/k_chart_widget_state';
+import { LABEL_COLUMN_PADDING } from '../src/chart/k_chart_widget_state';
 import { axisPainter, chartPainter, painterParams, series } from './paint_support';
 
 const size = new Size(450, 420);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chartColorKeys } from '../src/chart_style';
-import { chartCommandNames } from '../src/commands';
+import { chartCommandNames } from '../src/chart/commands';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import { OrderEntity } from '../src/entity/order_entity';
 import { InboundMethod } from '../src/host/dispatcher';

@@ -1,9 +1,7 @@
-/** Receives each chart configuration the host page builds: the chart view. */
-import type { KChartWidget } from '../k_chart_widget';
+/** The page's sink for chart configurations: the chart view once it is mounted. */
+import type { ChartHost } from '../chart/chart_view';
 
-export interface ChartHost {
-  update(config: KChartWidget): void;
-}
+export type { ChartHost } from '../chart/chart_view';
 
 /** Shows nothing: the page's sink until a chart view is mounted. */
 export const noChartHost: ChartHost = Object.freeze({ update: () => {} });

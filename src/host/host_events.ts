@@ -4,7 +4,7 @@
  * whole price still travels as 1.0 and never as the integer 1.
  */
 import type { OrderEntity } from '../entity/order_entity';
-import type { TradeLevelDrag } from '../k_chart_widget';
+import type { TradeLevelDrag } from '../chart/k_chart_widget';
 import { double, type JsonMap, type JsonValue } from '../platform/json';
 
 export const HostEvent = Object.freeze({

@@ -7,17 +7,17 @@
  * the reference model. Then the page is rebuilt and the chart painted, which must not fail
  * either, and the events the chart sends must be well formed.
  */
-import { runChartCommand } from '../../src/commands';
+import { runChartCommand } from '../../src/chart/commands';
 import { BarSeries } from '../../src/entity/bar_series';
 import type { KLineEntity } from '../../src/entity/k_line_entity';
 import type { OrderEntity } from '../../src/entity/order_entity';
 import type { ChartHost } from '../../src/host/chart_host';
-import type { KChartWidget } from '../../src/k_chart_widget';
-import { KChartWidgetState } from '../../src/k_chart_widget_state';
+import type { KChartWidget } from '../../src/chart/k_chart_widget';
+import { KChartWidgetState } from '../../src/chart/k_chart_widget_state';
 import { MyApp, runApp, type _MyHomePageState } from '../../src/main';
 import { FakeFrameScheduler } from '../../src/platform/animation';
 import { CHANNEL_NAME, MethodChannel } from '../../src/platform/channel';
-import { ChartView } from '../../src/platform/chart_view';
+import { ChartView } from '../../src/chart/chart_view';
 import { fixedOffsetZone, setClock, setDeviceZone } from '../../src/platform/date_time';
 import type { Diagnostics } from '../../src/platform/diagnostics';
 import type { PointerInput } from '../../src/platform/gestures';

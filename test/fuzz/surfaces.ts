@@ -4,7 +4,7 @@
  * its painter, and the in-page transport with the envelopes it was sent kept for checking.
  */
 import type { Canvas, CanvasImage, Paint, Path, TextLayout } from '../../src/platform/canvas';
-import type { LayerSurface } from '../../src/platform/chart_view';
+import type { LayerSurface } from '../../src/chart/chart_view';
 import { Size, type CornerRadii, type Rect } from '../../src/platform/geometry';
 import { InPageTransport } from '../../src/platform/transports/in_page';
 

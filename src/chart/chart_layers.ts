@@ -4,15 +4,17 @@
  * build (hit tests, prices, the bar under the cross pointer). Narrow on purpose, so tests of
  * the state stand in for the painters with a few lines.
  */
-import type { KChartWidgetState } from './k_chart_widget_state';
-import type { Canvas } from './platform/canvas';
-import type { Offset, Size } from './platform/geometry';
-import { AxisPainter } from './renderer/axis_painter';
-import { BaseChartPainter } from './renderer/base_chart_painter';
-import { ChartPainter, type ChartPainterParams } from './renderer/chart_painter';
-import { TopPainter, type TopPainterParams, type TradeLevelPair } from './renderer/top_painter';
+import type { KChartWidget } from './k_chart_widget';
+import type { OrderEntity } from '../entity/order_entity';
+import type { Canvas, CanvasImage } from '../platform/canvas';
+import type { Offset, Size } from '../platform/geometry';
+import { AxisPainter } from '../renderer/axis_painter';
+import { BaseChartPainter } from '../renderer/base_chart_painter';
+import { ChartPainter, type ChartPainterParams } from '../renderer/chart_painter';
+import type { LabelPlan } from '../renderer/label_plan';
+import { TopPainter, type TopPainterParams, type TradeLevelPair } from '../renderer/top_painter';
 
-export type { TradeLevelPair } from './renderer/top_painter';
+export type { TradeLevelPair } from '../renderer/top_painter';
 
 /** Anything that paints one full-size layer. */
 export interface LayerPainter {
@@ -82,13 +84,30 @@ export const chartPainterFactory: PainterFactory = {
   },
 };
 
+/** What a build reads of the chart's state: the configuration and the view state of its parts. */
+export interface LayerSource {
+  readonly widget: KChartWidget;
+  readonly scrollX: number;
+  readonly scaleLevelIndex: number;
+  readonly verticalTextWidth: number;
+  readonly labelPlan: LabelPlan;
+  readonly imageArrowUp: CanvasImage | undefined;
+  readonly imageArrowDown: CanvasImage | undefined;
+  readonly imageDragHandle: CanvasImage | undefined;
+  readonly isBoundaryLineActive: boolean;
+  readonly activeOrder: OrderEntity | undefined;
+  readonly editedOrder: OrderEntity | undefined;
+  readonly crossPointerX: number | undefined;
+  readonly crossPointerY: number | undefined;
+}
+
 /**
  * The inputs of one build: every layer gets the series, its style and the view state; the
  * axis adds the ask price, the chart layer the orders, closed trades, images and the selected
  * order, the overlay the ask price, the orders, the edited copy and the cross pointer.
  */
 export function layerInputs(
-  s: KChartWidgetState,
+  s: LayerSource,
   onVerticalTextWidthChange: (width: number) => void,
 ): LayerInputs {
   const w = s.widget;

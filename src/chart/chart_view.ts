@@ -9,32 +9,27 @@
  * rebuild. An empty series gives an empty view that paints nothing and takes no input.
  *
  * `ChartView` itself only talks to small interfaces (the layers' surfaces, the frame clock,
- * the layout size), so tests run it on fakes; `mountChartView` puts it into a page.
+ * the layout size), so tests run it on fakes; `mountChartView` puts it into a page, on the
+ * element the platform makes for it.
  */
-import type { ChartHost } from '../host/chart_host';
-import type { ChartLayers, LayerPainter, PainterFactory } from '../chart_layers';
-import type { KChartWidget } from '../k_chart_widget';
-import { KChartWidgetState } from '../k_chart_widget_state';
-import { browserFrameScheduler, type FrameScheduler } from './animation';
-import type { Canvas } from './canvas';
-import type { Diagnostics } from './diagnostics';
-import { DomCanvasSurface } from './dom_canvas';
-import type { Size } from './geometry';
-import { GestureArena, type PointerInput, type PointerInputSink } from './gestures';
-import type { ImageLoader } from './image';
-import { attachPointerInput } from './pointer_input';
-import { browserTimerScheduler, type TimerScheduler } from './timer';
-import {
-  attachWheelKeyInput,
-  type KeyInput,
-  type WheelInput,
-  type WheelKeySink,
-} from './wheel_key_input';
+import type { ChartLayers, LayerPainter, PainterFactory } from './chart_layers';
+import type { KChartWidget } from './k_chart_widget';
+import { KChartWidgetState } from './k_chart_widget_state';
+import { browserFrameScheduler, type FrameScheduler } from '../platform/animation';
+import type { Canvas } from '../platform/canvas';
+import { mountChartElement, type LayerSurface } from '../platform/chart_element';
+import type { Diagnostics } from '../platform/diagnostics';
+import type { Size } from '../platform/geometry';
+import { GestureArena, type PointerInput, type PointerInputSink } from '../platform/gestures';
+import type { ImageLoader } from '../platform/image';
+import { browserTimerScheduler, type TimerScheduler } from '../platform/timer';
+import type { KeyInput, WheelInput, WheelKeySink } from '../platform/wheel_key_input';
 
-/** One painting layer's drawing surface: clears itself and lets a painter draw. */
-export interface LayerSurface {
-  paint(fn: (canvas: Canvas, size: Size) => void): void;
-  dispose(): void;
+export type { LayerSurface } from '../platform/chart_element';
+
+/** Receives each chart configuration the host page builds. */
+export interface ChartHost {
+  update(config: KChartWidget): void;
 }
 
 export type LayerName = 'axis' | 'chart' | 'overlay';
@@ -217,86 +212,21 @@ export interface MountOptions {
   painters?: PainterFactory;
 }
 
-function fill(el: HTMLElement): void {
-  const s = el.style;
-  s.position = 'absolute';
-  s.left = '0';
-  s.top = '0';
-  s.width = '100%';
-  s.height = '100%';
-  s.margin = '0';
-  s.padding = '0';
-}
-
 /**
- * Puts a chart view into `parent`, filling it: a root element that takes the pointer, wheel
- * and key input and holds the chart's canvas. The layout size is the root's size, followed as it changes.
+ * Puts a chart view into `parent`, filling it: the platform's chart element takes the pointer,
+ * wheel and key input and holds the chart's canvas; its size is the layout size.
  */
 export function mountChartView(parent: HTMLElement, options: MountOptions = {}): ChartView {
-  const doc = parent.ownerDocument;
-  const root = doc.createElement('div');
-  root.setAttribute('data-chart-view', '');
-  fill(root);
-  root.style.overflow = 'hidden';
-  const canvas = doc.createElement('canvas');
-  canvas.setAttribute('data-chart-canvas', '');
-  fill(canvas);
-  canvas.style.display = 'block';
-  root.appendChild(canvas);
-  parent.appendChild(root);
-
-  let layout = { width: root.clientWidth, height: root.clientHeight };
-  // The view is made after its surface, which measures itself on creation (and whenever its
-  // size or pixel ratio changes) and then asks for a repaint.
-  const mounted: {
-    view?: ChartView;
-    binding?: { dispose(): void };
-    keys?: { dispose(): void };
-  } = {};
-  const repaint = (): void => mounted.view?.requestRebuild();
-  const diagnostics = options.diagnostics;
-  const surface = new DomCanvasSurface(canvas, repaint, (why) =>
-    diagnostics?.dropped('drawing', why),
-  );
-
-  const win = doc.defaultView;
-  let observer: ResizeObserver | undefined;
-  const onWindowResize = (): void => {
-    layout = { width: root.clientWidth, height: root.clientHeight };
-    repaint();
-  };
-  if (typeof ResizeObserver !== 'undefined') {
-    observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry === undefined) return;
-      layout = { width: entry.contentRect.width, height: entry.contentRect.height };
-      repaint();
-    });
-    observer.observe(root);
-  } else {
-    win?.addEventListener('resize', onWindowResize);
-  }
-  const onBlur = (): void => mounted.view?.cancelInput();
-  win?.addEventListener('blur', onBlur);
-
+  const element = mountChartElement(parent, options.diagnostics);
   const view = new ChartView({
-    surface,
-    layoutSize: () => layout,
+    surface: element.surface,
+    layoutSize: () => element.layoutSize(),
     frames: options.frames ?? browserFrameScheduler,
     timers: options.timers ?? browserTimerScheduler,
     loadImage: options.loadImage,
     painters: options.painters,
-    onDispose: () => {
-      mounted.binding?.dispose();
-      mounted.keys?.dispose();
-      observer?.disconnect();
-      win?.removeEventListener('resize', onWindowResize);
-      win?.removeEventListener('blur', onBlur);
-      root.remove();
-    },
+    onDispose: () => element.dispose(),
   });
-  mounted.view = view;
-  mounted.binding = attachPointerInput(root, view);
-  mounted.keys = attachWheelKeyInput(root, view);
+  element.connect(view);
   return view;
 }

@@ -4,11 +4,11 @@
  * through the page's chart key, and answers with the order being edited in its JSON form, or
  * null.
  */
-import type { OrderEntity } from './entity/order_entity';
+import type { OrderEntity } from '../entity/order_entity';
 import type { ChartKey } from './k_chart_widget';
 import { KChartWidgetState } from './k_chart_widget_state';
-import { excerpt, type Diagnostics } from './platform/diagnostics';
-import type { JsonValue } from './platform/json';
+import { excerpt, type Diagnostics } from '../platform/diagnostics';
+import type { JsonValue } from '../platform/json';
 
 type Operation = (state: KChartWidgetState) => OrderEntity | undefined;
 

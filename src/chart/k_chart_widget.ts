@@ -3,17 +3,17 @@
  * rebuild from the properties the host sent. The chart's long-lived state receives each new
  * configuration; user actions leave the chart only through the callbacks carried here.
  */
-import { ChartColors, ChartType } from './chart_style';
-import type { BarSeries } from './entity/bar_series';
-import type { OrderEntity } from './entity/order_entity';
-import type { IndicatorValues } from './indicator/indicator_store';
-import type { JsonMap } from './platform/json';
-import { easeOutCubic, type Curve } from './platform/curves';
-import type { Orientation } from './platform/page_surface';
+import { ChartColors, ChartType } from '../chart_style';
+import type { BarSeries } from '../entity/bar_series';
+import type { OrderEntity } from '../entity/order_entity';
+import type { IndicatorValues } from '../indicator/indicator_store';
+import type { JsonMap } from '../platform/json';
+import { easeOutCubic, type Curve } from '../platform/curves';
+import type { Orientation } from '../platform/page_surface';
 
-export { scaleLevelList } from './renderer/scale_levels';
+export { scaleLevelList } from '../renderer/scale_levels';
 
-export type { Orientation } from './platform/page_surface';
+export type { Orientation } from '../platform/page_surface';
 
 /**
  * Identifies the chart's state object across rebuilds. The chart view sets `currentState`
