@@ -17,6 +17,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { module: 'writable', require: 'readonly' },
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**', 'demo/**'],
     languageOptions: {
       globals: {
