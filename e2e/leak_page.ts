@@ -16,7 +16,7 @@ import { _MyHomePageState } from '../src/main';
 import { AnimationController } from '../src/platform/animation';
 import { MethodChannel } from '../src/platform/channel';
 import { ChartView } from '../src/chart/chart_view';
-import { DomCanvasSurface } from '../src/platform/dom_canvas';
+import { DomCanvasSurface } from '../src/platform/dom_canvas_surface';
 import { ElementPageSurface } from '../src/platform/element_surface';
 import { GestureArena } from '../src/platform/gestures';
 

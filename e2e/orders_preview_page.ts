@@ -10,7 +10,7 @@ import { OrderEntity } from '../src/entity/order_entity';
 import { colorToCss } from '../src/platform/color';
 import type { Canvas, CanvasImage } from '../src/platform/canvas';
 import { DateTime, fixedOffsetZone, setDeviceZone } from '../src/platform/date_time';
-import { DomCanvasSurface } from '../src/platform/dom_canvas';
+import { DomCanvasSurface } from '../src/platform/dom_canvas_surface';
 import { loadImagesAllOrNone } from '../src/platform/image';
 import { AxisPainter } from '../src/renderer/axis_painter';
 import { ChartPainter, type ChartPainterParams } from '../src/renderer/chart_painter';

@@ -6,7 +6,7 @@
 import { ChartColors } from '../src/chart_style';
 import { colorToCss } from '../src/platform/color';
 import { fixedOffsetZone, setDeviceZone } from '../src/platform/date_time';
-import { DomCanvasSurface } from '../src/platform/dom_canvas';
+import { DomCanvasSurface } from '../src/platform/dom_canvas_surface';
 import { AxisPainter } from '../src/renderer/axis_painter';
 import { ChartPainter } from '../src/renderer/chart_painter';
 import { chartTypeOf, fixtureParams, fixtureSeries, hostColors } from './paint_fixture';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CanvasExt } from '../src/extension/canvas_ext';
 import { Paint, Path } from '../src/platform/canvas';
 import { colorToCss } from '../src/platform/color';
-import { DomCanvas, strandNormals, type Context2D } from '../src/platform/dom_canvas';
+import { DomCanvas, type Context2D } from '../src/platform/dom_canvas';
+import { strandNormals } from '../src/platform/stranded_lines';
 import { DomTextMetrics, cssFont, type MeasureContext } from '../src/platform/text_dom';
 import { textStyle } from '../src/platform/text';
 

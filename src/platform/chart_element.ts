@@ -6,7 +6,7 @@
  */
 import type { Canvas } from './canvas';
 import type { Diagnostics } from './diagnostics';
-import { DomCanvasSurface } from './dom_canvas';
+import { DomCanvasSurface } from './dom_canvas_surface';
 import type { Size } from './geometry';
 import type { PointerInputSink } from './gestures';
 import { attachPointerInput } from './pointer_input';
