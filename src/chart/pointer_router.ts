@@ -19,6 +19,11 @@
  *
  * The wheel and the keys act only while no pointer is down: the touch or the mouse drag has
  * the chart until it ends.
+ *
+ * A new way to touch the chart (drawing tools, say) is a part of its own beside the others:
+ * a class that owns its fields and takes a port declared in its file, made and wired by the
+ * state. It joins here as one more mode, at the place in the list above where it should win,
+ * and nowhere else.
  */
 import type { OverlayQueries } from './chart_layers';
 import type { CrossPointer } from './cross_pointer';
