@@ -6,6 +6,10 @@
  *
  * Units: x, y, widths and heights are logical px; times are epoch milliseconds; `period` is in
  * minutes with 43200 standing for one calendar month; `timezone` is whole hours east of UTC.
+ *
+ * Longer than our other files: it is the base class whose fields and layout steps both layers
+ * above it read, so its geometry, ranges and time mapping stay one class. The indicator panes'
+ * layout and the zoom levels stand beside it (indicator_layout, scale_levels).
  */
 import { ChartType, type ChartColors } from '../chart_style';
 import { BarSeries } from '../entity/bar_series';

@@ -5,6 +5,10 @@
  * queries the other two layers inherit: price lines with title, circle and tag, the price tag in
  * the label column, the vertical grid, the price labels, and the price and hit-test questions
  * the chart view asks of the last layer it built.
+ *
+ * Longer than our other files: it is one class in the middle of the painters' inheritance,
+ * and the drawing primitives the overlay inherits are its members. What stands on its own has
+ * moved beside it (trade_level_lines, trade_history_marks, the renderers).
  */
 import { PriceLineType } from '../chart_style';
 import type { OrderEntity } from '../entity/order_entity';

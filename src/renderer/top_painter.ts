@@ -11,6 +11,11 @@
  * It is the planner of its build's label plan: before any layer draws a text, it lists every
  * level, tag and title it will draw and has them placed, so the price labels and dates below
  * give way to its tags, and its tags and titles to each other.
+ *
+ * Longer than our other files: it is one class, the top of the painters' inheritance, whose
+ * planning and drawing share the level records and the base painters' fields. What stands on
+ * its own has moved beside it (label_plan, label_placement, trade_level_lines, newest_button,
+ * legend_layout).
  */
 import { CmdType, OrderEntity } from '../entity/order_entity';
 import { PriceLineType } from '../chart_style';
