@@ -200,6 +200,9 @@ describe('the keyboard', () => {
     expect(await h.nextEvent()).toBe(levelEvent(8));
     await page.keyboard.press('-');
     expect(await h.nextEvent()).toBe(levelEvent(7));
+    // The level is reported before its frame is painted, and the oldest end is where that
+    // paint puts it: let it paint before scrolling there.
+    await h.stable();
     // Three screens back is past the oldest bar: arriving there asks for more, once.
     for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+ArrowLeft');
     await page.keyboard.press('End');
