@@ -21,8 +21,9 @@ export default defineConfig({
     reportCompressedSize: false,
     lib: {
       entry: { kchart: 'src/lib.ts', client: 'src/client/index.ts' },
-      formats: ['es'],
-      fileName: (_format, name) => `${name}.js`,
+      // ES modules for bundlers and ESM; CommonJS beside them for a `require` of the package.
+      formats: ['es', 'cjs'],
+      fileName: (format, name) => `${name}.${format === 'es' ? 'js' : 'cjs'}`,
     },
   },
 });

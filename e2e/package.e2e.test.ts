@@ -1,16 +1,27 @@
 /**
  * The library as a web front end gets it: the module is packed with `npm pack`, the tarball is
- * installed into a throwaway Vite app in a temporary folder, the app is type-checked against
- * the shipped declarations, then built with `vite build` and also served by Vite's dev server
- * (which pre-bundles the package). The app uses both entries: the library and the host kit's
- * JSON writer. In Chromium it mounts the chart into its own element, sends bars through the
- * library's call API, sees them painted with the images the package carries, hears a tap's
- * event and disposes the chart.
+ * checked by the packaging linters (@arethetypeswrong/cli for every module resolution, publint)
+ * and installed into a throwaway Vite app in a temporary folder. The app is type-checked against
+ * the shipped declarations under each moduleResolution, then built with `vite build` and also
+ * served by Vite's dev server (which pre-bundles the package). The app uses both entries: the
+ * library and the host kit's client. In Chromium it mounts the chart into its own element,
+ * sends bars through the library's call API, sees them painted with the images the package
+ * carries, hears a tap's event and disposes the chart; and it embeds the chart page that the
+ * package exports, served by the app's Vite (dev and build, with the guide's plugin) or by a
+ * plain static server from the folder the package resolves to.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,7 +53,13 @@ const APP_HTML = `<!doctype html>
 `;
 
 // What a front end writes, typed against the package's declarations.
-const APP_MAIN = `import { mountChart, type MountChartOptions, type MountedChart, type Order } from 'vantorel-kchart';
+const APP_MAIN = `import {
+  mountChart,
+  type ChartEventListener,
+  type MountChartOptions,
+  type MountedChart,
+  type Order,
+} from 'vantorel-kchart';
 import { double, writeWireJson } from 'vantorel-kchart/client';
 
 const element = document.getElementById('chart');
@@ -53,6 +70,20 @@ const events: [string, unknown][] = [];
 chart.onEvent((method, args) => {
   events.push([method, args]);
 });
+// Events are typed as the client's: the payload by the event's name.
+const taps: (Order | null)[] = [];
+chart.on('onChartTap', ({ tappedOrder }) => taps.push(tappedOrder));
+const levels: ChartEventListener = (method, args) => {
+  if (method === 'onScaleLevelChange') {
+    const level: number = args.level;
+    void level;
+  }
+  // @ts-expect-error onLoadMore carries no payload
+  if (method === 'onLoadMore') void args.level;
+};
+chart.onEvent(levels);
+// @ts-expect-error there is no such event
+chart.on('onTap', () => {});
 
 async function showBars(barsJson: string): Promise<null> {
   // A double written as one (100.0), with the writer of the host kit.
@@ -66,8 +97,83 @@ export function checkedKinds(): Promise<Order | null> {
   return chart.call('runCommand', 'toggleTp');
 }
 
-Object.assign(window, { frontEnd: { chart, events, showBars } });
+Object.assign(window, { frontEnd: { chart, events, taps, showBars } });
 `;
+
+// A second page of the app: the chart page in an iframe, by the host kit's client. The chart
+// page comes from the app's own server at /kchart/ or, given ?chart=, from another origin.
+const FRAME_HTML = `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>framed</title></head>
+  <body><script type="module" src="./frame.ts"></script></body>
+</html>
+`;
+
+const FRAME_MAIN = `import { connectChart, type ReadyInfo } from 'vantorel-kchart/client';
+
+const chartUrl = new URL(
+  new URLSearchParams(location.search).get('chart') ?? '/kchart/index.html',
+  location.href,
+);
+chartUrl.searchParams.set('hostOrigin', location.origin);
+const frame = document.createElement('iframe');
+frame.style.cssText = 'border:0;width:480px;height:320px';
+frame.src = chartUrl.href;
+document.body.append(frame);
+const client = connectChart(frame, { origin: chartUrl.origin });
+const ready = new Promise<ReadyInfo>((resolve) => client.onReady(resolve));
+Object.assign(window, { framed: { client, ready } });
+`;
+
+// The guide's Vite set-up (docs/PROTOCOL.md, "Serving the page"): the chart page from the
+// installed package at /kchart/, in the dev server and in the build.
+const APP_VITE_CONFIG = `import { cpSync, readFileSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const chartPage = fileURLToPath(new URL('.', import.meta.resolve('vantorel-kchart/page/index.html')));
+
+function kchartPage(base = '/kchart/'): Plugin {
+  const types: Record<string, string> = {
+    '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
+  };
+  let outDir = '';
+  return {
+    name: 'kchart-page',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    configureServer: (server) =>
+      void server.middlewares.use(base, (req, res, next) => {
+        try {
+          const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+          const file = join(chartPage, path.endsWith('/') ? join(path, 'index.html') : path);
+          const body = readFileSync(file); // normalize keeps a leading /.. inside chartPage
+          res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+          res.end(body);
+        } catch {
+          next();
+        }
+      }),
+    writeBundle: () => cpSync(chartPage, join(outDir, base), { recursive: true }),
+  };
+}
+
+export default defineConfig({
+  plugins: [kchartPage()],
+  build: { rollupOptions: { input: { main: 'index.html', frame: 'frame.html' } } },
+});
+`;
+
+/** The folder of the chart page, as the guide's line for a plain static server finds it. */
+const PAGE_FOLDER_LINE = `path.dirname(require.resolve('vantorel-kchart/page/index.html'))`;
+
+/** Module resolutions the app's declarations are checked under, with the module kind each needs. */
+const RESOLUTIONS: [resolution: string, module: string][] = [
+  ['Bundler', 'ESNext'],
+  ['Node16', 'Node16'],
+  ['NodeNext', 'NodeNext'],
+  ['Node10', 'ESNext'],
+];
 
 const APP_TSCONFIG = {
   compilerOptions: {
@@ -81,7 +187,7 @@ const APP_TSCONFIG = {
     // The package's own declarations are checked too.
     skipLibCheck: false,
   },
-  include: ['main.ts'],
+  include: ['main.ts', 'frame.ts'],
 };
 
 /** Records every image source the page sets, to see where the chart's images come from. */
@@ -102,9 +208,17 @@ interface FrontEndWindow {
   frontEnd: {
     chart: { call(m: string, a?: unknown): Promise<unknown>; dispose(): void };
     events: [string, unknown][];
+    taps: unknown[];
     showBars(barsJson: string): Promise<null>;
   };
   __images: HTMLImageElement[];
+}
+
+interface FramedWindow {
+  framed: {
+    client: { call(m: string, a?: unknown): Promise<unknown> };
+    ready: Promise<{ protocol: number; version: string }>;
+  };
 }
 
 /** Pixels of the chart's canvas that anything was painted on. */
@@ -123,9 +237,12 @@ function paintedPixels(page: Page): Promise<number> {
 
 let work: string;
 let appDir: string;
+let tarball: string;
 let browser: Browser;
 let built: StaticServer;
+let pageServer: StaticServer;
 let dev: ViteDevServer;
+const tsc = join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc');
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'kchart-package-'));
@@ -134,7 +251,7 @@ beforeAll(async () => {
   const packed = JSON.parse(
     run(npm, ['pack', '--ignore-scripts', '--json', '--pack-destination', work], repoRoot),
   ) as { filename: string; files: { path: string }[] }[];
-  const tarball = join(work, packed[0].filename);
+  tarball = join(work, packed[0].filename);
 
   appDir = join(work, 'front-end');
   mkdirSync(appDir);
@@ -144,25 +261,29 @@ beforeAll(async () => {
   );
   writeFileSync(join(appDir, 'index.html'), APP_HTML);
   writeFileSync(join(appDir, 'main.ts'), APP_MAIN);
+  writeFileSync(join(appDir, 'frame.html'), FRAME_HTML);
+  writeFileSync(join(appDir, 'frame.ts'), FRAME_MAIN);
+  writeFileSync(join(appDir, 'vite.config.ts'), APP_VITE_CONFIG);
   writeFileSync(join(appDir, 'tsconfig.json'), JSON.stringify(APP_TSCONFIG));
   // The package has no dependencies, so the install needs nothing from the registry.
   run(npm, ['install', tarball, '--offline', '--no-audit', '--no-fund'], appDir);
-  run(
-    process.execPath,
-    [join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', appDir],
-    appDir,
-  );
+  // The app's own Vite, as a front end has it: this project's, linked in.
+  symlinkSync(join(repoRoot, 'node_modules', 'vite'), join(appDir, 'node_modules', 'vite'), 'dir');
 
+  const configFile = join(appDir, 'vite.config.ts');
   await build({
     root: appDir,
-    configFile: false,
+    configFile,
     logLevel: 'warn',
     build: { outDir: join(appDir, 'dist'), emptyOutDir: true },
   });
   built = await startStaticServer(join(appDir, 'dist'));
+  pageServer = await startStaticServer(
+    run(process.execPath, ['-p', PAGE_FOLDER_LINE], appDir).trim(),
+  );
   dev = await createServer({
     root: appDir,
-    configFile: false,
+    configFile,
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, strictPort: false },
   });
@@ -174,22 +295,74 @@ afterAll(async () => {
   await browser?.close();
   await dev?.close();
   await built?.close();
+  await pageServer?.close();
   if (work !== undefined) rmSync(work, { recursive: true, force: true });
 });
 
 describe('the packed library', () => {
-  it('installs with its declarations, the page build and the guide, and nothing else', () => {
+  it('holds its builds, one declaration file per entry and kind, the page and the guide', () => {
     const installed = join(appDir, 'node_modules', 'vantorel-kchart');
-    const manifest = JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8')) as {
-      exports: Record<string, { types: string; default: string }>;
-    };
-    for (const entry of ['.', './client']) {
-      for (const file of [manifest.exports[entry].types, manifest.exports[entry].default]) {
-        expect(() => readFileSync(join(installed, file)), file).not.toThrow();
-      }
+    const files = (dir: string): string[] =>
+      readdirSync(join(installed, dir), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => relative(installed, join(e.parentPath, e.name)).split(sep).join('/'))
+        .sort();
+    expect(files('dist-lib')).toEqual(
+      ['client', 'kchart'].flatMap((n) =>
+        [`${n}.cjs`, `${n}.d.cts`, `${n}.d.ts`, `${n}.js`].map((f) => `dist-lib/${f}`),
+      ),
+    );
+    // A bundled declaration file imports nothing: no internal file can be missing from it.
+    for (const file of files('dist-lib').filter((f) => /\.d\.c?ts$/.test(f))) {
+      expect(readFileSync(join(installed, file), 'utf8'), file).not.toMatch(/\bfrom\s+['"]/);
     }
-    expect(() => readFileSync(join(installed, 'dist', 'index.html'))).not.toThrow();
+    expect(files('dist')).toContain('dist/index.html');
     expect(() => readFileSync(join(installed, 'src', 'lib.ts'))).toThrow();
+  });
+
+  it.each(RESOLUTIONS)(
+    'type-checks a front end under moduleResolution %s',
+    (moduleResolution, module) => {
+      const config = join(appDir, `tsconfig.${moduleResolution}.json`);
+      const { compilerOptions } = APP_TSCONFIG;
+      writeFileSync(
+        config,
+        JSON.stringify({
+          ...APP_TSCONFIG,
+          compilerOptions: { ...compilerOptions, module, moduleResolution },
+        }),
+      );
+      run(process.execPath, [tsc, '-p', config], appDir);
+    },
+  );
+
+  it('passes the packaging linters on its tarball, for every module resolution', () => {
+    const bin = (name: string, path: string): string => join(repoRoot, 'node_modules', name, path);
+    const attw = spawnSync(
+      process.execPath,
+      [bin('@arethetypeswrong/cli', 'dist/index.js'), tarball, '--format', 'json'],
+      { cwd: work, encoding: 'utf8' },
+    );
+    const report = JSON.parse(attw.stdout) as {
+      analysis: { entrypoints: Record<string, { resolutions: Record<string, unknown> }> };
+      problems?: Record<string, unknown[]>;
+    };
+    expect(report.problems ?? {}).toEqual({});
+    expect(attw.status).toBe(0);
+    for (const entry of ['.', './client']) {
+      expect(Object.keys(report.analysis.entrypoints[entry].resolutions).sort(), entry).toEqual([
+        'bundler',
+        'node10',
+        'node16-cjs',
+        'node16-esm',
+      ]);
+    }
+    const publint = run(
+      process.execPath,
+      [bin('publint', 'src/cli.js'), tarball, '--strict'],
+      work,
+    );
+    expect(publint).toMatch(/All good/);
   });
 
   it.each<[string, () => string]>([
@@ -250,6 +423,9 @@ describe('the packed library', () => {
       await expect
         .poll(() => page.evaluate(() => (window as unknown as FrontEndWindow).frontEnd.events))
         .toEqual([['onChartTap', { hasActiveOrder: false, tappedOrder: null }]]);
+      expect(
+        await page.evaluate(() => (window as unknown as FrontEndWindow).frontEnd.taps),
+      ).toEqual([null]);
 
       // The new order takes the volume the host kit's writer sent.
       const order = await page.evaluate(() =>
@@ -266,6 +442,42 @@ describe('the packed library', () => {
         };
       });
       expect(after).toEqual({ left: 0, reply: null });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the chart page the package exports', () => {
+  it.each<[string, () => string]>([
+    ['served by the app built with the Vite plugin', () => built.url('/frame.html')],
+    [
+      'served by the Vite dev server with the plugin',
+      () => `${dev.resolvedUrls?.local[0] ?? ''}frame.html`,
+    ],
+    [
+      'served from its folder by a plain static server',
+      () =>
+        `${built.url('/frame.html')}?chart=${encodeURIComponent(pageServer.url('/index.html'))}`,
+    ],
+  ])("runs in the app's iframe when %s", async (_how, url) => {
+    const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(url());
+      await page.waitForFunction(() => 'framed' in window);
+      const result = await page.evaluate(async (bars) => {
+        const { client, ready } = (window as unknown as FramedWindow).framed;
+        const info = await ready;
+        return { protocol: info.protocol, reply: await client.call('prop', { data: bars }) };
+      }, barsText(60));
+      expect(result).toEqual({ protocol: 1, reply: null });
+      const chartFrame = page.frames().find((f) => f !== page.mainFrame());
+      if (chartFrame === undefined) throw new Error('no chart frame');
+      await framesPainted(chartFrame);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

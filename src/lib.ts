@@ -23,12 +23,14 @@ import { loadBundledImage } from './platform/bundled_images';
 import { ElementPageSurface } from './platform/element_surface';
 import { loadImage, type ImageLoader } from './platform/image';
 import type { Scheduler } from './platform/scheduler';
-import { InPageTransport, type EventListener } from './platform/transports/in_page';
+import { InPageTransport } from './platform/transports/in_page';
 import { readBarListLiteral } from './host/bar_list_fast';
-import type { ChartMethods, MethodName } from './protocol';
+import type { ChartEventArgs, ChartEvents, ChartMethods, EventName, MethodName } from './protocol';
 
-export type { EventListener as ChartEventListener } from './platform/transports/in_page';
 export type * from './protocol';
+
+/** Hears every event: its name, then its payload with that event's type. */
+export type ChartEventListener = (...event: ChartEventArgs) => void;
 
 export interface MountChartOptions {
   /** Report each dropped host input and its reason with console.warn. Off by default. */
@@ -54,8 +56,10 @@ export interface MountedChart {
   ): Promise<unknown>;
   /** The same, with the argument as JSON text (keeps 1 apart from 1.0). */
   callJson(method: string, argsJson: string): Promise<unknown>;
+  /** Hears one event, its payload typed; returns the function that stops it. */
+  on<E extends EventName>(event: E, listener: (args: ChartEvents[E]) => void): () => void;
   /** Hears every event the chart sends; returns the function that stops it. */
-  onEvent(listener: EventListener): () => void;
+  onEvent(listener: ChartEventListener): () => void;
   /** Removes the chart and releases all it holds. Calls afterwards answer null. */
   dispose(): void;
   readonly isDisposed: boolean;
@@ -91,7 +95,7 @@ interface Mount {
   readonly channel: MethodChannel;
   readonly transport: InPageTransport;
   readonly view: ChartView;
-  readonly listeners: Set<EventListener>;
+  readonly listeners: Set<ChartEventListener>;
   readonly stopHearing: () => void;
 }
 
@@ -137,7 +141,14 @@ class MountedChartHandle implements MountedChart {
     return m === undefined ? Promise.resolve(null) : m.transport.api.callJson(method, argsJson);
   }
 
-  onEvent(listener: EventListener): () => void {
+  on<E extends EventName>(event: E, listener: (args: ChartEvents[E]) => void): () => void {
+    if (typeof listener !== 'function') return () => {};
+    return this.onEvent((method, args) => {
+      if (method === event) listener(args as ChartEvents[E]);
+    });
+  }
+
+  onEvent(listener: ChartEventListener): () => void {
     const m = this.mount;
     if (m === undefined || typeof listener !== 'function') return () => {};
     m.listeners.add(listener);
@@ -196,13 +207,14 @@ export function mountChart(element: HTMLElement, options: MountChartOptions = {}
     diagnostics,
   });
   const transport = new InPageTransport(diagnostics);
-  const listeners = new Set<EventListener>();
+  const listeners = new Set<ChartEventListener>();
   const stopHearing = transport.api.onEvent((method, args) => {
     for (const listener of [...listeners]) {
       // A listener may have stopped another one, or disposed the chart, during this event.
       if (!listeners.has(listener)) continue;
       try {
-        listener(method, args);
+        // The chart sends only the events ChartEvents names, each with its payload.
+        listener(...([method, args] as ChartEventArgs));
       } catch {
         // One listener's fault must not keep the event from the others.
       }

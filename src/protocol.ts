@@ -375,5 +375,11 @@ export interface ChartEvents {
 
 export type EventName = keyof ChartEvents;
 
+/**
+ * An event as the arguments of a listener of every event: its name, then its payload, typed
+ * by the name (`(...[method, args]: ChartEventArgs)` narrows `args` by `method`).
+ */
+export type ChartEventArgs = { [E in EventName]: [method: E, args: ChartEvents[E]] }[EventName];
+
 /** An event envelope of a known event, with its payload's type. */
 export type ChartEventEnvelope = { [E in EventName]: EventEnvelope<E, ChartEvents[E]> }[EventName];
