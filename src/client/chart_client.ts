@@ -242,7 +242,7 @@ function randomIdStart(): number {
   const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): unknown } }).crypto;
   if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(words);
   else for (let i = 0; i < 2; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
-  return ((words[0] * 2 ** 32 + words[1]) % ID_START_RANGE) + 1;
+  return (words[0] % (ID_START_RANGE / 2 ** 32)) * 2 ** 32 + words[1] + 1;
 }
 
 /** Whether a frame URL is one no page has been asked for yet. */
