@@ -226,7 +226,8 @@ function notify<A extends unknown[]>(listeners: Iterable<Listener<A>>, ...args: 
       listener(...args);
     } catch (e) {
       // One listener's fault must not keep the message from the others, nor stop the client.
-      if (typeof reportError === 'function') reportError(e);
+      const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+      if (typeof report === 'function') report(e);
       else console.error(e);
     }
   }
