@@ -40,6 +40,8 @@ export interface KChartHandle {
 }
 
 const folderOf = (url: string): string => url.slice(0, url.lastIndexOf('/') + 1);
+/** The origin part of a URL, as the web view's originWhitelist matches it ("file://" for files). */
+const originOf = (url: string): string => /^[a-z][a-z0-9+.-]*:(\/\/)?[^/]*/i.exec(url)?.[0] ?? url;
 
 export const KChart = forwardRef<KChartHandle, KChartProps>(function KChart(props, ref) {
   const webView = useRef<WebView>(null);
@@ -83,7 +85,8 @@ export const KChart = forwardRef<KChartHandle, KChartProps>(function KChart(prop
     <WebView
       ref={webView}
       source={{ uri: props.pageUrl }}
-      originWhitelist={[props.trustedUrlPrefix ?? folderOf(props.pageUrl)]}
+      // Navigation stays on the chart's origin; onMessage reads only the chart's folder.
+      originWhitelist={[originOf(props.pageUrl)]}
       onMessage={(event: WebViewMessageEvent) => channel.onMessage(event)}
       // iOS: the system ended the page's process; a reload sends ready, and the state again.
       onContentProcessDidTerminate={() => webView.current?.reload()}
