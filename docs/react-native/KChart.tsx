@@ -39,6 +39,20 @@ export interface KChartHandle {
   call<M extends MethodName>(method: M, args: CallArgs<M>): Promise<ChartMethods[M]['result']>;
 }
 
+/** Every event of the protocol; the type makes sure none is missing and none is extra. */
+const EVENTS: { readonly [E in EventName]: true } = {
+  onLoadMore: true,
+  onXFrontPaddingChange: true,
+  onScaleLevelChange: true,
+  onCrossPointerMove: true,
+  onTradeLevelDrag: true,
+  onTradeLevelDragEnd: true,
+  onChartTap: true,
+};
+
+const isEventName = (method: string): method is EventName =>
+  Object.prototype.hasOwnProperty.call(EVENTS, method);
+
 const folderOf = (url: string): string => url.slice(0, url.lastIndexOf('/') + 1);
 /** The origin part of a URL, as the web view's originWhitelist matches it ("file://" for files). */
 const originOf = (url: string): string => /^[a-z][a-z0-9+.-]*:(\/\/)?[^/]*/i.exec(url)?.[0] ?? url;
@@ -63,15 +77,27 @@ export const KChart = forwardRef<KChartHandle, KChartProps>(function KChart(prop
         latest.current.onReady?.(info);
       },
       onEvent: (method, args) => {
-        const handler = latest.current[method as EventName] as
-          ((payload: unknown) => void) | undefined;
+        // Only the protocol's events reach a callback: "onReady" and the like are props too.
+        if (!isEventName(method)) return;
+        const handler = latest.current[method] as ((payload: unknown) => void) | undefined;
         handler?.(args);
       },
     });
   }
   const channel = made.current;
 
-  useEffect(() => () => channel.close(), [channel]);
+  // Closed when the component goes away for good: React's strict mode takes effects down and
+  // up again at once, and the channel must outlive that.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      setTimeout(() => {
+        if (!mounted.current) channel.close();
+      });
+    };
+  }, [channel]);
 
   useEffect(() => {
     if (channel.isReady) channel.call('prop', props.properties).catch(() => {});
