@@ -8,7 +8,7 @@
  *   <KChart ref={chart} pageUrl={PAGE} properties={state} onChartTap={(e) => ...} />
  *   await chart.current?.call('runCommand', 'toggleOpenLimit');
  */
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
@@ -59,6 +59,9 @@ const originOf = (url: string): string => /^[a-z][a-z0-9+.-]*:(\/\/)?[^/]*/i.exe
 
 export const KChart = forwardRef<KChartHandle, KChartProps>(function KChart(props, ref) {
   const webView = useRef<WebView>(null);
+  // Android: a web view whose render process is gone cannot be used again; a new key makes a
+  // new one, whose page says ready and is sent the state.
+  const [webViewKey, setWebViewKey] = useState(0);
   // The channel lives as long as the component and reads the latest props through this ref.
   const latest = useRef(props);
   latest.current = props;
@@ -109,6 +112,7 @@ export const KChart = forwardRef<KChartHandle, KChartProps>(function KChart(prop
 
   return (
     <WebView
+      key={webViewKey}
       ref={webView}
       source={{ uri: props.pageUrl }}
       // Navigation stays on the chart's origin; onMessage reads only the chart's folder.
@@ -116,6 +120,7 @@ export const KChart = forwardRef<KChartHandle, KChartProps>(function KChart(prop
       onMessage={(event: WebViewMessageEvent) => channel.onMessage(event)}
       // iOS: the system ended the page's process; a reload sends ready, and the state again.
       onContentProcessDidTerminate={() => webView.current?.reload()}
+      onRenderProcessGone={() => setWebViewKey((k) => k + 1)}
       // The chart has its own gestures; the web view must not scroll, bounce or zoom.
       scrollEnabled={false}
       bounces={false}
