@@ -204,6 +204,26 @@ describe('the host client when the chart does not answer', () => {
     expect(errors).toEqual([]);
   });
 
+  it('loses the calls a stuck chart took when the frame loads a new chart, which takes the next', async () => {
+    const { page, errors } = await openHost(chartUrl(), stallable());
+    await run(page, 'hostKit.mount(), hostKit.connect()');
+    await expect.poll(async () => (await kit(page)).readies.length).toBe(1);
+    expect(await call(page, 'prop', '{}')).toBe('null');
+    await chartFrame(page, chartOrigin).evaluate(() => {
+      (window as unknown as { stalled: boolean }).stalled = true;
+    });
+    await run(page, `[1, 2, 3].forEach(() => hostKit.start('prop', '{}'))`);
+    await run(page, 'hostKit.reload()');
+    await expect
+      .poll(async () => (await kit(page)).outcomes, { timeout: 10_000 })
+      .toEqual(Array(3).fill('rejected ChartCallError: chart call "prop" lost'));
+    expect((await kit(page)).readies).toMatchObject([{ reloaded: false }, { reloaded: true }]);
+    expect(await run(page, 'hostKit.ready()')).toBe(true);
+    expect(await call(page, 'runCommand', '"no such command"')).toBe('null');
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
   it('two clients on one chart each get the replies to their own calls', async () => {
     const { page, errors } = await openHost();
     // Both connect at once, so both make the same calls in step: the same ids, unless apart.
