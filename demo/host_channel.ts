@@ -50,6 +50,10 @@ export interface ChannelObserver {
   ready(info: ReadyInfo): void;
   /** A message from the frame that is not an envelope we know. */
   unreadable(text: string): void;
+  /** The frame loaded a page that is no chart. */
+  unready(): void;
+  /** A set-up mistake the client found, such as an iframe URL without hostOrigin. */
+  warning(text: string): void;
 }
 
 export interface CallOptions {
@@ -89,6 +93,8 @@ export class FrameChannel {
         event: (method, text) => observer.event(method, text),
         ready: (info) => observer.ready(info),
         unreadable: (text) => observer.unreadable(text),
+        unready: () => observer.unready(),
+        warning: (text) => observer.warning(text),
       },
     });
   }

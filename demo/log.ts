@@ -26,6 +26,8 @@ export class EventLog implements ChannelObserver {
   private readonly list: HTMLOListElement;
   private showLive = false;
   private paused = false;
+  /** The client's first call id: calls are numbered from it (ids start at random). */
+  private firstId: number | undefined;
 
   constructor(private readonly root: HTMLElement) {
     const doc = root.ownerDocument;
@@ -46,19 +48,25 @@ export class EventLog implements ChannelObserver {
 
   sent(id: number, method: string, text: string, live: boolean): void {
     // The live feed's calls come several times a second; hidden with their replies by default.
+    this.firstId ??= id;
     if (live && !this.showLive) return;
-    this.add('call', `→ call #${id} ${method}`, text);
+    this.add('call', `→ call ${this.callNumber(id)} ${method}`, text);
   }
 
   replied(id: number, method: string, text: string, ms: number, live: boolean): void {
     if (live && !this.showLive) return;
-    this.add('reply', `← reply #${id} ${method} (${ms.toFixed(1)} ms)`, text);
+    this.add('reply', `← reply ${this.callNumber(id)} ${method} (${ms.toFixed(1)} ms)`, text);
   }
 
   failed(id: number, method: string, reason: ChartCallFailure, live: boolean): void {
     if (live && !this.showLive) return;
-    const why = reason === 'lost' ? 'the chart page went away before answering' : reason;
-    this.add('note', `✕ call #${id} ${method} not answered`, why);
+    const why =
+      reason === 'lost'
+        ? 'the chart page went away before answering'
+        : reason === 'timeout'
+          ? 'no reply in time'
+          : reason;
+    this.add('note', `✕ call ${this.callNumber(id)} ${method} not answered`, why);
   }
 
   event(method: string, text: string): void {
@@ -78,6 +86,19 @@ export class EventLog implements ChannelObserver {
 
   unreadable(text: string): void {
     this.add('note', '← unknown message', text);
+  }
+
+  unready(): void {
+    this.add('note', '•', 'the frame loaded a page that is no chart: calls wait for a chart');
+  }
+
+  warning(text: string): void {
+    this.add('note', '⚠', text);
+  }
+
+  /** A call's number in this log, counted from the client's first call. */
+  private callNumber(id: number): string {
+    return `#${id - (this.firstId ?? id) + 1}`;
   }
 
   note(text: string): void {

@@ -42,14 +42,32 @@ afterAll(async () => {
 interface Kit {
   readies: unknown[];
   events: string[];
+  warnings: string[];
+  outcomes: (string | undefined)[];
   loaded: number;
 }
 
-async function openHost(): Promise<{ page: Page; errors: string[] }> {
+const chartUrl = (): string =>
+  `${chartOrigin}/index.html?hostOrigin=${encodeURIComponent(devOrigin)}`;
+
+/**
+ * In every chart page of the host page opened next: a listener before the chart's own that
+ * keeps every message from the chart while `window.stalled` is true, as a stuck page would.
+ */
+function stallable(): string {
+  return `if (location.origin === ${JSON.stringify(chartOrigin)}) {
+    window.addEventListener('message', (e) => { if (window.stalled) e.stopImmediatePropagation(); });
+  }`;
+}
+
+async function openHost(
+  chart = chartUrl(),
+  initScript?: string,
+): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage({ viewport: { width: 400, height: 600 } });
+  if (initScript !== undefined) await page.addInitScript(initScript);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  const chart = `${chartOrigin}/index.html?hostOrigin=${encodeURIComponent(devOrigin)}`;
   await page.goto(`${devOrigin}/e2e/client_host.html?chart=${encodeURIComponent(chart)}`);
   await page.waitForFunction(() => 'hostKit' in window);
   await page.evaluate((p) => {
@@ -62,7 +80,13 @@ async function openHost(): Promise<{ page: Page; errors: string[] }> {
 const kit = (page: Page): Promise<Kit> =>
   page.evaluate(() => {
     const k = (window as unknown as { hostKit: Kit }).hostKit;
-    return { readies: k.readies, events: k.events, loaded: k.loaded };
+    return {
+      readies: k.readies,
+      events: k.events,
+      warnings: k.warnings,
+      outcomes: k.outcomes,
+      loaded: k.loaded,
+    };
   });
 
 const run = (page: Page, js: string): Promise<unknown> =>
@@ -144,6 +168,95 @@ describe('the host client over the iframe transport', () => {
       ).vantorelChart.call('runCommand', 'toggleOpenLimit'),
     );
     expect(order).toMatchObject({ ticket: -1 });
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the host client when the chart does not answer', () => {
+  it('loses the calls a page took when the frame leaves it, and is not ready until a chart says so', async () => {
+    const { page, errors } = await openHost(chartUrl(), stallable());
+    await run(page, 'hostKit.mount(), hostKit.connect()');
+    await expect.poll(async () => (await kit(page)).readies.length).toBe(1);
+    expect(await call(page, 'prop', '{}')).toBe('null');
+    // The chart stops answering (its page is stuck), calls go to it, and the frame then
+    // loads an error page of the chart's own origin.
+    await chartFrame(page, chartOrigin).evaluate(() => {
+      (window as unknown as { stalled: boolean }).stalled = true;
+    });
+    await run(page, `[1, 2, 3, 4, 5].forEach(() => hostKit.start('prop', '{}'))`);
+    const loaded = (await kit(page)).loaded;
+    await run(page, `hostKit.navigate(${JSON.stringify(`${chartOrigin}/no-such-page.html`)})`);
+    await expect.poll(async () => (await kit(page)).loaded).toBe(loaded + 1);
+    await expect
+      .poll(async () => (await kit(page)).outcomes, { timeout: 10_000 })
+      .toEqual(Array(5).fill('rejected ChartCallError: chart call "prop" lost'));
+    expect(await run(page, 'hostKit.ready()')).toBe(false);
+    // A later call waits for a chart, and is answered by the next one that says it is ready.
+    await run(page, `hostKit.start('runCommand', '"no such command"')`);
+    await run(page, `hostKit.navigate(${JSON.stringify(chartUrl())})`);
+    await expect
+      .poll(async () => (await kit(page)).outcomes.at(-1), { timeout: 10_000 })
+      .toBe('null');
+    expect(await run(page, 'hostKit.ready()')).toBe(true);
+    expect((await kit(page)).readies).toMatchObject([{ reloaded: false }, { reloaded: true }]);
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('loses the calls a stuck chart took when the frame loads a new chart, which takes the next', async () => {
+    const { page, errors } = await openHost(chartUrl(), stallable());
+    await run(page, 'hostKit.mount(), hostKit.connect()');
+    await expect.poll(async () => (await kit(page)).readies.length).toBe(1);
+    expect(await call(page, 'prop', '{}')).toBe('null');
+    await chartFrame(page, chartOrigin).evaluate(() => {
+      (window as unknown as { stalled: boolean }).stalled = true;
+    });
+    await run(page, `[1, 2, 3].forEach(() => hostKit.start('prop', '{}'))`);
+    await run(page, 'hostKit.reload()');
+    await expect
+      .poll(async () => (await kit(page)).outcomes, { timeout: 10_000 })
+      .toEqual(Array(3).fill('rejected ChartCallError: chart call "prop" lost'));
+    expect((await kit(page)).readies).toMatchObject([{ reloaded: false }, { reloaded: true }]);
+    expect(await run(page, 'hostKit.ready()')).toBe(true);
+    expect(await call(page, 'runCommand', '"no such command"')).toBe('null');
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('two clients on one chart each get the replies to their own calls', async () => {
+    const { page, errors } = await openHost();
+    // Both connect at once, so both make the same calls in step: the same ids, unless apart.
+    await run(page, 'hostKit.connect(), hostKit.connect(), hostKit.mount()');
+    await expect.poll(() => run(page, 'hostKit.ready(0) && hostKit.ready(1)')).toBe(true);
+    expect(
+      await run(
+        page,
+        `Promise.all([hostKit.call('prop', '{}', 0), hostKit.call('prop', '{}', 1)])`,
+      ),
+    ).toEqual(['null', 'null']);
+    await framesPainted(chartFrame(page, chartOrigin));
+    const [order, none] = (await run(
+      page,
+      `Promise.all([hostKit.call('runCommand', '"toggleOpenLimit"', 0), hostKit.call('runCommand', '"no such command"', 1)])`,
+    )) as string[];
+    expect(JSON.parse(order)).toMatchObject({ ticket: -1, cmd: 2 });
+    expect(none).toBe('null');
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
+  it('without hostOrigin in the iframe URL: a warning at once, and calls rejected in time saying what to check', async () => {
+    const bare = `${chartOrigin}/index.html`;
+    const { page, errors } = await openHost(bare);
+    await run(page, 'hostKit.mount(), hostKit.connect(1500)');
+    expect((await kit(page)).warnings).toEqual([
+      `connectChart: the iframe's URL ${bare} will not reach the chart: it has no hostOrigin parameter (add ?hostOrigin=${devOrigin}). Calls will time out.`,
+    ]);
+    const outcome = (await call(page, 'runCommand', '"toggleOpenLimit"')) as string;
+    expect(outcome).toContain('chart call "runCommand" timeout: no reply within 1500 ms');
+    expect(outcome).toContain(`the iframe's URL is ${bare}`);
+    expect(outcome).toContain(`?hostOrigin=${devOrigin}`);
     await page.close();
     expect(errors).toEqual([]);
   });

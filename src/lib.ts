@@ -189,7 +189,7 @@ export function mountChart(element: HTMLElement, options: MountChartOptions = {}
   const diagnostics =
     options.diagnostics === true ? consoleDiagnostics(console) : silentDiagnostics;
   const channel = new MethodChannel(CHANNEL_NAME, diagnostics, readBarListLiteral);
-  const surface = new ElementPageSurface(element);
+  const surface = new ElementPageSurface(element, diagnostics);
   const frames = new FrameRequests(browserFrameScheduler);
   let view: ChartView;
   try {

@@ -34,7 +34,11 @@ export type ChannelName = 'vantorel.MethodChannel';
 
 // Envelopes.
 
-/** Host → chart. `id` is echoed in the one reply; a missing `args` reads as null. */
+/**
+ * Host → chart. `id` is echoed in the one reply; a missing `args` reads as null. Every reply
+ * reaches every listener of the host's side, so callers that share it keep their ids apart
+ * (the host client starts each client's ids at random, 1 to 2^52).
+ */
 export interface CallEnvelope<M extends string = string, A = unknown> {
   id: Integer;
   method: M;
@@ -70,6 +74,37 @@ export interface ReadyEnvelope {
 
 /** Any envelope the chart sends. A reply has `id`, an event has `method`, ready has `ready`. */
 export type ChartEnvelope = ReplyEnvelope | EventEnvelope | ReadyEnvelope;
+
+// Transports.
+
+/**
+ * The host a page talks to, decided once at start by what the host put into the page, the
+ * first that applies:
+ * - "android": `window.VantorelChannel` with `postMessage` (androidx.webkit web message listener);
+ * - "ios": `window.webkit.messageHandlers.vantorelChannel` (WKWebView script message handler);
+ * - "react-native": `window.ReactNativeWebView` with `postMessage` (react-native-webview);
+ * - "android-legacy": `window.VantorelChannelLegacy` with `postMessage` (addJavascriptInterface);
+ * - "iframe": `?hostOrigin=` in the page address and a parent window.
+ */
+export type HostTransportKind = 'android' | 'ios' | 'react-native' | 'android-legacy' | 'iframe';
+
+/**
+ * What react-native-webview puts into the page as `window.ReactNativeWebView`: the page posts
+ * each envelope text with it, and the app hears it in `onMessage` as `nativeEvent.data`, with
+ * the page's URL as `nativeEvent.url` (read only texts from the chart's own pages).
+ */
+export interface ReactNativeWebViewBridge {
+  postMessage(envelopeText: string): void;
+}
+
+/**
+ * The page's entry `window.vantorelChannel`, for hosts that call in by running script (iOS,
+ * React Native's `injectJavaScript`, the Android fallback): the envelope text as an argument
+ * or a JSON string literal, never spliced into script raw.
+ */
+export interface ScriptEntry {
+  receive(envelopeText: string): void;
+}
 
 // Objects carried as JSON text.
 

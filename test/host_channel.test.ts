@@ -182,13 +182,17 @@ describe('transports', () => {
     }
   });
 
-  it('iOS and the Android fallback: calls through the read-only entry function', () => {
+  it('iOS, React Native and the Android fallback: calls through the read-only entry function', () => {
     const cases = [
       [
         'ios',
         (post: (m: string) => void) => ({
           webkit: { messageHandlers: { vantorelChannel: { postMessage: post } } },
         }),
+      ],
+      [
+        'react-native',
+        (post: (m: string) => void) => ({ ReactNativeWebView: { postMessage: post } }),
       ],
       [
         'android-legacy',
@@ -247,6 +251,20 @@ describe('transports', () => {
     expect(detectHostTransport(both, { hostOrigin: undefined }, silentDiagnostics)?.kind).toBe(
       'android',
     );
+    // The names registered for the chart come before React Native's own object.
+    const post = { postMessage: () => {} };
+    const precedence: [Record<string, unknown>, string][] = [
+      [{ VantorelChannel: post, ReactNativeWebView: post }, 'android'],
+      [{ webkit: { messageHandlers: { vantorelChannel: post } }, ReactNativeWebView: post }, 'ios'],
+      [{ ReactNativeWebView: post, VantorelChannelLegacy: post }, 'react-native'],
+      [{ ReactNativeWebView: {} }, 'none'],
+    ];
+    for (const [objects, kind] of precedence) {
+      const win = { ...noFrame(), ...objects };
+      expect(
+        detectHostTransport(win, { hostOrigin: undefined }, silentDiagnostics)?.kind ?? 'none',
+      ).toBe(kind);
+    }
     const notObject = { ...noFrame(), VantorelChannel: 'x', webkit: { messageHandlers: {} } };
     expect(
       detectHostTransport(notObject, { hostOrigin: undefined }, silentDiagnostics),

@@ -170,6 +170,32 @@ describe('diagnostics', () => {
     expect(String(lines[0]).length).toBeLessThan(400);
   });
 
+  // Each hostile text goes in as a command name, a property key and a method name.
+  it.each<[string, string, string]>([
+    ['the next line U+0085', 'a\u0085b', 'a\\u0085b'],
+    ['the C1 control U+009B', 'a\u009b31mb', 'a\\u009b31mb'],
+    ['the line separator U+2028', 'a\u2028[vantorel.MethodChannel] fake', 'a\\u2028[vantorel'],
+    ['the paragraph separator U+2029', 'a\u2029b', 'a\\u2029b'],
+    ['the right-to-left override U+202E', 'a\u202eb', 'a\\u202eb'],
+    ['the isolates U+2066..U+2069', '\u2066a\u2069\u2067\u2068', '\\u2066a\\u2069\\u2067\\u2068'],
+    ['the marks U+200E U+200F U+061C', '\u200e\u200f\u061c', '\\u200e\\u200f\\u061c'],
+    ['DEL, carriage return, vertical tab', 'a\u007f\r\u000bb', 'a\\u007f\\r\\u000bb'],
+    ['a lone surrogate', 'a\ud800b', 'a\\ud800b'],
+  ])('write %s from the host as an escape, on one line', (_what, hostile, shown) => {
+    const lines: string[] = [];
+    const page = pageWith(consoleDiagnostics({ warn: (m) => lines.push(String(m)) }));
+    page.call('runCommand', q(hostile));
+    page.call('prop', propJson([hostile, '1']));
+    page.call(hostile, 'null');
+    expect(lines).toHaveLength(3);
+    for (const line of lines) {
+      expect(line).not.toMatch(
+        /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\p{Cs}]/u,
+      );
+      expect(line).toContain(shown);
+    }
+  });
+
   it('say nothing, and look for nothing, when they are off', () => {
     const lines: unknown[] = [];
     const off: Diagnostics = { enabled: false, dropped: (what, why) => lines.push(what, why) };

@@ -22,7 +22,21 @@
  * call posted before it that is still unanswered went to a page that is gone (it was being
  * reloaded): such calls are rejected with a `ChartCallError` of reason "lost". After a reload
  * the client sends one more empty "prop" call, so that lost calls are settled even if the host
- * sends nothing.
+ * sends nothing. A chart page says it is ready while it runs its script, before the frame's
+ * load event, but its message and the load event travel apart and may come in either order. So
+ * when the frame finishes loading a page that has not said it is ready, the client asks it with
+ * an empty call: when neither that answer nor a ready comes within LOAD_GRACE_MS, the page is
+ * no chart (an error page, another site). Every call in flight is then lost with the page that
+ * went, and the client is not ready until a chart says it is.
+ *
+ * Call ids: several clients may talk to charts from one window (even to one chart), and every
+ * reply reaches every listener on that window. Each client numbers its calls from a random
+ * start in a range of 2^52, so two clients' ids do not meet, and takes only replies to ids it
+ * posted.
+ *
+ * Time-outs: a call not answered within `callTimeoutMs` (10 s unless set) is rejected with
+ * reason "timeout" and a message that says what to check; a forgotten or wrong `hostOrigin` in
+ * the iframe's URL shows up that way, and `connectChart` warns about it at once.
  */
 import type {
   ChartEvents,
@@ -32,9 +46,25 @@ import type {
   MethodName,
   PropertyMap,
 } from '../protocol';
+import { parseHostOrigin } from '../platform/transports/iframe';
 import { writeWireJson, type Wire, type WireValue } from './wire_json';
 
 const CHANNEL_NAME = 'vantorel.MethodChannel';
+
+/** How long a call waits for its reply unless the host sets `callTimeoutMs`. */
+export const DEFAULT_CALL_TIMEOUT_MS = 10_000;
+
+/**
+ * How long after the frame's load event a chart's ready or answer may still come. Both were
+ * posted before the load event fired, so this only covers their delivery.
+ */
+const LOAD_GRACE_MS = 1500;
+
+/** The longest delay timers take; a longer time-out waits for ever. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** Call ids start at a random whole number up to this, leaving 2^52 ids above every start. */
+const ID_START_RANGE = 2 ** 52;
 
 /** The argument of the call that tells whether the chart is up: an empty property map. */
 const PROBE_METHOD = 'prop';
@@ -59,8 +89,10 @@ export interface ReadyInfo {
 }
 
 export type ChartCallFailure =
-  /** The page the call went to went away before answering (it was reloaded). */
+  /** The page the call went to went away before answering (reloaded, or left for another). */
   | 'lost'
+  /** No reply came within the call time-out; the error's message says what to check. */
+  | 'timeout'
   /** The client was closed before the reply came. */
   | 'closed'
   /** The argument has no JSON form (a number that is not finite, a cycle, text not JSON). */
@@ -91,6 +123,16 @@ export interface ChannelMonitor {
   ready?(info: ReadyInfo, text: string | undefined): void;
   /** A text from the chart that is no envelope, or a reply to no call waiting for one. */
   unreadable?(text: string): void;
+  /**
+   * The frame finished loading a page that did not say it is ready: no chart is there (an
+   * error page, another page), or it does not take this page as its host.
+   */
+  unready?(): void;
+  /**
+   * A set-up mistake found by the client, such as an iframe URL without this page's origin as
+   * its `hostOrigin`. Without this hook it goes to console.warn.
+   */
+  warning?(text: string): void;
 }
 
 /** The window the chart page runs in, as the host sees it. */
@@ -101,6 +143,8 @@ export interface ChartWindow {
 /** The element that holds the chart page; an HTMLIFrameElement. */
 export interface ChartFrame {
   readonly contentWindow: ChartWindow | null;
+  /** The URL the frame loads, checked for its `hostOrigin` parameter when there is one. */
+  readonly src?: string;
   addEventListener(type: 'load', listener: () => void): void;
   removeEventListener(type: 'load', listener: () => void): void;
 }
@@ -113,6 +157,8 @@ export interface HostMessageEvent {
 
 /** The host page's window, where the chart's messages arrive. */
 export interface HostWindow {
+  /** Where the host page is; its origin is what the chart's `hostOrigin` must name. */
+  readonly location?: { readonly origin: string };
   addEventListener(type: 'message', listener: (event: HostMessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: HostMessageEvent) => void): void;
 }
@@ -123,13 +169,23 @@ export interface ConnectOptions {
   /** The window to listen on; the iframe's own document's window when left out. */
   readonly window?: HostWindow;
   readonly monitor?: ChannelMonitor;
+  /**
+   * How long, in milliseconds, a call waits for its reply (counted from the call, time in the
+   * queue before the chart is ready included) before it is rejected with reason "timeout".
+   * 10,000 unless set; Infinity lets calls wait for ever.
+   */
+  readonly callTimeoutMs?: number;
 }
 
 /** The argument a method takes, where every number may be marked as a double. */
 export type CallArgs<M extends MethodName> = Wire<ChartMethods[M]['args']>;
 
 export interface ChartClient {
-  /** Whether the chart has been ready (it stays true across a reload). */
+  /**
+   * Whether a chart is ready in the frame. It stays true across a reload of the chart page,
+   * and turns false when the frame finishes loading a page that did not say it is ready; calls
+   * made then wait until a chart says it is ready again (or their time-out).
+   */
   readonly isReady: boolean;
   /** What the last ready said; undefined before the chart was ready. */
   readonly readyInfo: ReadyInfo | undefined;
@@ -158,6 +214,8 @@ interface Pending {
   readonly internal: boolean;
   resolve(result: unknown): void;
   reject(error: ChartCallError): void;
+  /** The call's time-out timer; undefined for probes and calls that wait for ever. */
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 type Listener<A extends unknown[]> = (...args: A) => void;
@@ -168,7 +226,8 @@ function notify<A extends unknown[]>(listeners: Iterable<Listener<A>>, ...args: 
       listener(...args);
     } catch (e) {
       // One listener's fault must not keep the message from the others, nor stop the client.
-      if (typeof reportError === 'function') reportError(e);
+      const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+      if (typeof report === 'function') report(e);
       else console.error(e);
     }
   }
@@ -178,10 +237,34 @@ function isObject(v: unknown): v is { readonly [key: string]: unknown } {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A random whole number in [1, ID_START_RANGE], from the platform's random source. */
+function randomIdStart(): number {
+  const words = new Uint32Array(2);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): unknown } }).crypto;
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(words);
+  else for (let i = 0; i < 2; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
+  return (words[0] % (ID_START_RANGE / 2 ** 32)) * 2 ** 32 + words[1] + 1;
+}
+
+/** Whether a frame URL is one no page has been asked for yet. */
+function isUnsetUrl(url: string | undefined): url is undefined {
+  return url === undefined || url === '' || url === 'about:blank';
+}
+
 class Connection implements ChartClient {
   private ready: ReadyInfo | undefined;
+  /** Whether a chart was ever ready in the frame: its next ready is a reload. */
+  private everReady = false;
+  /** Whether a chart said it is ready since the frame's last load event. */
+  private readySinceLoad = false;
+  /** After a load event the chart has not been heard of yet: the probe sent, and the wait. */
+  private loadProbeId: number | undefined;
+  private loadGrace: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-  private nextId = 1;
+  private nextId = randomIdStart();
+  private lastId = 0;
+  /** The frame URLs already warned about, so each is warned about once. */
+  private readonly checkedUrls = new Set<string>();
   /** Calls made before the chart was ready, in call order. */
   private queue: Pending[] = [];
   /** Calls posted and not answered, in the order they were posted. */
@@ -190,18 +273,18 @@ class Connection implements ChartClient {
   private readonly anyEventListeners = new Set<Listener<[string, unknown]>>();
   private readonly readyListeners = new Set<Listener<[ReadyInfo]>>();
   private readonly onMessage = (event: HostMessageEvent): void => this.receive(event);
-  private readonly onLoad = (): void => {
-    if (this.ready === undefined) this.probe();
-  };
+  private readonly onLoad = (): void => this.frameLoaded();
 
   constructor(
     private readonly frame: ChartFrame,
     private readonly origin: string,
     private readonly host: HostWindow,
     private readonly monitor: ChannelMonitor,
+    private readonly timeoutMs: number,
   ) {
     host.addEventListener('message', this.onMessage);
     frame.addEventListener('load', this.onLoad);
+    this.checkFrameUrl();
     this.probe();
   }
 
@@ -266,6 +349,8 @@ class Connection implements ChartClient {
     this.queue = [];
     this.inFlight = [];
     for (const p of waiting) this.fail(p, 'closed');
+    this.checkedUrls.clear();
+    this.endLoadGrace();
     this.eventListeners.clear();
     this.anyEventListeners.clear();
     this.readyListeners.clear();
@@ -274,9 +359,13 @@ class Connection implements ChartClient {
   private send(method: string, argsJson: string, internal: boolean): Promise<unknown> {
     if (this.closed) return Promise.reject(new ChartCallError('closed', String(method)));
     const id = this.nextId++;
+    this.lastId = id;
     const text = `{"id":${id},"method":${JSON.stringify(String(method))},"args":${argsJson}}`;
     return new Promise((resolve, reject) => {
       const p: Pending = { id, method: String(method), text, internal, resolve, reject };
+      if (!internal && this.timeoutMs <= MAX_TIMER_MS) {
+        p.timer = setTimeout(() => this.timedOut(p), this.timeoutMs);
+      }
       this.monitor.sent?.(id, p.method, text);
       // Probes go out at once: finding out whether the chart is up is what they are for.
       if (this.ready !== undefined || internal) this.post(p);
@@ -284,9 +373,10 @@ class Connection implements ChartClient {
     });
   }
 
-  /** Sends the empty call whose answer shows that the chart is up. */
-  private probe(): void {
+  /** Sends the empty call whose answer shows that the chart is up; returns its id. */
+  private probe(): number {
     this.send(PROBE_METHOD, writeWireJson(PROBE_ARGS as WireValue), true).catch(() => {});
+    return this.lastId;
   }
 
   private post(p: Pending): void {
@@ -296,10 +386,112 @@ class Connection implements ChartClient {
     this.frame.contentWindow?.postMessage(p.text, this.origin);
   }
 
-  private fail(p: Pending, reason: ChartCallFailure): void {
+  private fail(p: Pending, reason: ChartCallFailure, detail?: string): void {
+    if (p.timer !== undefined) clearTimeout(p.timer);
     // A probe that went unanswered (posted before the page was there) is no failure to report.
     if (!p.internal) this.monitor.failed?.(p.id, p.method, reason);
-    p.reject(new ChartCallError(reason, p.method));
+    p.reject(new ChartCallError(reason, p.method, detail));
+  }
+
+  private timedOut(p: Pending): void {
+    const queued = this.queue.indexOf(p);
+    if (queued >= 0) this.queue.splice(queued, 1);
+    const posted = this.inFlight.indexOf(p);
+    if (posted >= 0) this.inFlight.splice(posted, 1);
+    if (queued < 0 && posted < 0) return;
+    this.fail(p, 'timeout', this.timeoutAdvice());
+  }
+
+  /** What a timed-out call's error says: what the client knows, and what to check. */
+  private timeoutAdvice(): string {
+    const waited = `no reply within ${this.timeoutMs} ms`;
+    if (this.ready !== undefined) {
+      return `${waited} from the chart page, which is ready (a very large argument, or a page that is busy or stuck)`;
+    }
+    const url = this.frame.src;
+    const page = this.pageOrigin();
+    const frameUrl = isUnsetUrl(url) ? 'the iframe has no URL yet' : `the iframe's URL is ${url}`;
+    const checks =
+      `check that the iframe's URL is the chart page at ${this.origin} (the origin given to ` +
+      `connectChart) and that it carries ?hostOrigin=${page ?? "<this page's origin>"}, ` +
+      `this page's origin, since the chart answers no other parent`;
+    const state = this.everReady
+      ? 'the page now in the frame never said it is a chart ready for this page'
+      : 'no chart page ever said it is ready for this page';
+    return `${waited}: ${state}; ${frameUrl}; ${checks}`;
+  }
+
+  private pageOrigin(): string | undefined {
+    const origin = this.host.location?.origin;
+    return typeof origin === 'string' && origin !== 'null' ? origin : undefined;
+  }
+
+  /**
+   * Warns once per URL when the frame's URL is not at the chart's origin or lacks a
+   * `hostOrigin` naming this page: such a chart never answers, and every call times out.
+   */
+  private checkFrameUrl(): void {
+    const src = this.frame.src;
+    if (isUnsetUrl(src) || typeof src !== 'string' || this.checkedUrls.has(src)) return;
+    this.checkedUrls.add(src);
+    let url: URL;
+    try {
+      url = new URL(src);
+    } catch {
+      return;
+    }
+    const problems: string[] = [];
+    if (url.origin !== this.origin) {
+      problems.push(`it is not at ${this.origin}, the chart origin given to connectChart`);
+    }
+    const page = this.pageOrigin();
+    const asked = url.searchParams.get('hostOrigin');
+    const wanted = `?hostOrigin=${page ?? "<this page's origin>"}`;
+    if (asked === null) {
+      problems.push(`it has no hostOrigin parameter (add ${wanted})`);
+    } else if (page !== undefined && parseHostOrigin(asked) !== page) {
+      problems.push(`its hostOrigin ${JSON.stringify(asked)} is not this page's origin ${page}`);
+    }
+    if (problems.length === 0) return;
+    const text =
+      `connectChart: the iframe's URL ${src} will not reach the chart: ` +
+      `${problems.join('; ')}. Calls will time out.`;
+    if (this.monitor.warning !== undefined) this.monitor.warning(text);
+    else console.warn(text);
+  }
+
+  /**
+   * The frame finished loading. A chart page has said it is ready by now, though its message
+   * may still be on its way: ask, and wait a little for the ready or the answer.
+   */
+  private frameLoaded(): void {
+    this.checkFrameUrl();
+    const chartSaidReady = this.readySinceLoad;
+    this.readySinceLoad = false;
+    if (chartSaidReady) return;
+    this.endLoadGrace();
+    // Posted after the load event, only the page that loaded can answer it.
+    this.loadProbeId = this.probe();
+    this.loadGrace = setTimeout(() => this.noChartLoaded(), LOAD_GRACE_MS);
+  }
+
+  private endLoadGrace(): void {
+    if (this.loadGrace !== undefined) clearTimeout(this.loadGrace);
+    this.loadGrace = undefined;
+    this.loadProbeId = undefined;
+  }
+
+  /** The page that loaded is no chart for this host; it took every call in flight. */
+  private noChartLoaded(): void {
+    this.loadGrace = undefined;
+    this.loadProbeId = undefined;
+    const lost = this.inFlight;
+    this.inFlight = [];
+    for (const p of lost) this.fail(p, 'lost');
+    if (this.ready !== undefined) {
+      this.ready = undefined;
+      this.monitor.unready?.();
+    }
   }
 
   private receive(event: HostMessageEvent): void {
@@ -323,13 +515,17 @@ class Connection implements ChartClient {
     } else if (typeof message.method === 'string') {
       this.onChartEvent(message.method, message.args ?? null, text);
     } else if (message.ready === CHANNEL_NAME) {
+      // A ready that comes after its page's load event ends the wait; one that comes before
+      // is remembered for that load event.
+      if (this.loadGrace !== undefined) this.endLoadGrace();
+      else this.readySinceLoad = true;
       const protocol = message.protocol;
       const version = message.version;
       this.becomeReady(
         {
           protocol: Number.isSafeInteger(protocol) ? (protocol as number) : undefined,
           version: typeof version === 'string' ? version : undefined,
-          reloaded: this.ready !== undefined,
+          reloaded: this.everReady,
         },
         text,
       );
@@ -348,10 +544,15 @@ class Connection implements ChartClient {
     const answered = this.inFlight[i];
     this.inFlight = this.inFlight.slice(i + 1);
     for (const p of lost) this.fail(p, 'lost');
+    if (answered.timer !== undefined) clearTimeout(answered.timer);
+    if (id === this.loadProbeId) this.endLoadGrace();
     this.monitor.replied?.(id, answered.method, text);
     // The chart's ready envelope went out before this client listened; the answer shows it up.
     if (this.ready === undefined) {
-      this.becomeReady({ protocol: undefined, version: undefined, reloaded: false }, undefined);
+      this.becomeReady(
+        { protocol: undefined, version: undefined, reloaded: this.everReady },
+        undefined,
+      );
     }
     answered.resolve(result);
   }
@@ -365,6 +566,7 @@ class Connection implements ChartClient {
 
   private becomeReady(info: ReadyInfo, text: string | undefined): void {
     this.ready = info;
+    this.everReady = true;
     this.monitor.ready?.(info, text);
     const queued = this.queue;
     this.queue = [];
@@ -403,5 +605,9 @@ export function connectChart(frame: ChartFrame, options: ConnectOptions): ChartC
   if (host === undefined || host === null) {
     throw new Error('connectChart: the frame is in no window; pass options.window');
   }
-  return new Connection(frame, origin, host, options.monitor ?? {});
+  const timeout = options.callTimeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+  if (typeof timeout !== 'number' || !(timeout > 0)) {
+    throw new Error(`connectChart: callTimeoutMs ${String(timeout)} is not a positive number`);
+  }
+  return new Connection(frame, origin, host, options.monitor ?? {}, timeout);
 }

@@ -4,6 +4,7 @@
  */
 export {
   ChartCallError,
+  DEFAULT_CALL_TIMEOUT_MS,
   connectChart,
   type CallArgs,
   type ChannelMonitor,

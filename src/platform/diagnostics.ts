@@ -43,12 +43,36 @@ export function excerpt(value: JsonValue | undefined): string {
   return String(value);
 }
 
+/**
+ * Characters a log viewer could take as a line break or a change of text direction, or that
+ * show as nothing: C0 and C1 controls and DEL (U+0085 breaks lines), the line and paragraph
+ * separators, the bidirectional marks, embeddings, overrides and isolates, and lone
+ * surrogates. A hostile command name with U+2028 would otherwise fake a second report line,
+ * and U+202E would show the rest of the line reversed.
+ */
+const UNSAFE_IN_LOG = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\p{Cs}]/gu;
+
+/** Named escapes, as JSON writes them; every other unsafe character becomes \uXXXX. */
+const NAMED_ESCAPES: { readonly [c: string]: string } = {
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+};
+
+/** `text` with every character in UNSAFE_IN_LOG written as an escape: one line, in order. */
+export function escapeForLog(text: string): string {
+  return text.replace(
+    UNSAFE_IN_LOG,
+    (c) => NAMED_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export function consoleDiagnostics(sink: WarnSink): Diagnostics {
   return Object.freeze({
     enabled: true,
     dropped(what: string, why: string): void {
       try {
-        sink.warn(`[vantorel.MethodChannel] dropped ${what}: ${why}`);
+        sink.warn(escapeForLog(`[vantorel.MethodChannel] dropped ${what}: ${why}`));
       } catch {
         // A broken console must not break the channel.
       }

@@ -5,6 +5,7 @@
  * the body and the element's own styles alone, and `dispose` takes back everything it added.
  */
 import { colorToCss, type Color } from './color';
+import { silentDiagnostics, type Diagnostics } from './diagnostics';
 import type { Orientation, PageSurface } from './page_surface';
 
 const CONTAINER_STYLE: readonly [string, string][] = [
@@ -30,10 +31,16 @@ export class ElementPageSurface implements PageSurface {
   private observer: ResizeObserver | undefined;
   private readonly win: (Window & typeof globalThis) | null;
   private disposed = false;
+  /** Whether the container is 0 px high and that was reported; reported again after a height. */
+  private flat = false;
   private readonly onWindowResize = (): void =>
     this.onResize(this.root.clientWidth, this.root.clientHeight);
 
-  constructor(parent: HTMLElement) {
+  /** `diagnostics` hears when the element is laid out with a width but no height. */
+  constructor(
+    parent: HTMLElement,
+    private readonly diagnostics: Diagnostics = silentDiagnostics,
+  ) {
     const doc = parent.ownerDocument;
     this.win = doc.defaultView;
     this.root = doc.createElement('div');
@@ -49,6 +56,7 @@ export class ElementPageSurface implements PageSurface {
       this.observer.observe(this.root);
     } else {
       this.win?.addEventListener('resize', this.onWindowResize);
+      this.checkHeight(this.root.clientWidth, this.root.clientHeight);
     }
   }
 
@@ -79,11 +87,27 @@ export class ElementPageSurface implements PageSurface {
 
   private onResize(width: number, height: number): void {
     if (this.disposed) return;
+    this.checkHeight(width, height);
     // A container with no size yet (not in the layout) has no shape to report.
     if (!(width > 0 && height > 0)) return;
     const next = shapeOf(width, height);
     if (next === this.current) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * An element with a width and no height (a block whose height comes from its content: the
+   * chart's container takes the element's height, so there is none) shows nothing, silently.
+   */
+  private checkHeight(width: number, height: number): void {
+    const flat = width > 0 && height === 0;
+    if (flat && !this.flat && this.diagnostics.enabled) {
+      this.diagnostics.dropped(
+        'mount',
+        `the element is ${Math.round(width)} px wide and 0 px high, so the chart shows nothing: give it a height (the chart fills the element's box)`,
+      );
+    }
+    this.flat = flat;
   }
 }

@@ -2,9 +2,12 @@
  * Which host the page talks to, decided once at start by what the host put into the page:
  *   1. `window.VantorelChannel` with postMessage    -> Android web message listener
  *   2. `window.webkit.messageHandlers.vantorelChannel` -> iOS WKWebView
- *   3. `window.VantorelChannelLegacy` with postMessage -> Android JavaScript interface (fallback)
- *   4. a host origin configured and the page inside a frame -> the parent page, by postMessage
- *   5. otherwise no native host.
+ *   3. `window.ReactNativeWebView` with postMessage     -> React Native (react-native-webview)
+ *   4. `window.VantorelChannelLegacy` with postMessage -> Android JavaScript interface (fallback)
+ *   5. a host origin configured and the page inside a frame -> the parent page, by postMessage
+ *   6. otherwise no native host.
+ * The names the host registered for this chart come before React Native's own object: an app
+ * that wraps the web view's native side may have both, and chose ours on purpose.
  * The in-page API `window.vantorelChart` is installed in every case.
  */
 import type { MethodChannel, Transport } from '../channel';
@@ -18,12 +21,14 @@ import {
 import { ParentFrameTransport, type FrameWindow } from './iframe';
 import { InPageTransport, installInPageApi } from './in_page';
 import { IosMessageHandlerTransport, findMessageHandler } from './ios';
+import { ReactNativeWebViewTransport, findReactNativeWebView } from './react_native';
 import type { EntryWindow } from './native_entry';
 
 export interface HostWindow extends EntryWindow, FrameWindow {
   VantorelChannel?: unknown;
   VantorelChannelLegacy?: unknown;
   webkit?: unknown;
+  ReactNativeWebView?: unknown;
 }
 
 export interface TransportOptions {
@@ -40,6 +45,8 @@ export function detectHostTransport(
   if (webMessage !== undefined) return new AndroidWebMessageTransport(webMessage);
   const handler = findMessageHandler(win.webkit);
   if (handler !== undefined) return new IosMessageHandlerTransport(handler, win);
+  const reactNative = findReactNativeWebView(win.ReactNativeWebView);
+  if (reactNative !== undefined) return new ReactNativeWebViewTransport(reactNative, win);
   const legacy = asJavascriptInterface(win.VantorelChannelLegacy);
   if (legacy !== undefined) return new AndroidJavascriptInterfaceTransport(legacy, win);
   if (options.hostOrigin !== undefined) {

@@ -4,6 +4,9 @@
  * Only the configured host origin is trusted: a message counts only when it comes from the
  * parent window itself AND from that origin, and the page posts only to that origin (never to
  * "*", which would hand the host's data to whatever page happens to embed the chart).
+ * A parent that is not trusted gets no answer at all, not even a fixed notice: that would tell
+ * any page framing the chart what it is and how it is set up, and the host's client already
+ * says what is wrong (it checks the frame's URL for hostOrigin, and a call's time-out names it).
  */
 import type { Diagnostics } from '../diagnostics';
 import type { Transport } from '../channel';
