@@ -32,6 +32,8 @@ export class NodeSurface implements LayerSurface {
   private readonly drawing: DomCanvas;
   /** The page's background, under the chart's layers. */
   background: Color = 0xff000000;
+  /** Stands between the painters and the canvas, where a test watches what they draw. */
+  wrap: ((canvas: Canvas) => Canvas) | undefined = undefined;
 
   constructor(
     skia: NodeCanvasModule,
@@ -77,7 +79,7 @@ export class NodeSurface implements LayerSurface {
     const canvas = this.drawing;
     canvas.begin(this.deviceWidth / this.width, this.deviceHeight / this.height);
     try {
-      fn(canvas, new Size(this.width, this.height));
+      fn(this.wrap?.(canvas) ?? canvas, new Size(this.width, this.height));
     } finally {
       canvas.end();
     }

@@ -12,6 +12,7 @@ import { runChartCommand } from '../commands';
 import { MyApp, runApp, type HostChannel } from '../main';
 import { FakeFrameScheduler } from '../platform/animation';
 import { ChartView, type LayerName } from '../platform/chart_view';
+import type { Canvas } from '../platform/canvas';
 import type { Color } from '../platform/color';
 import { silentDiagnostics, type Diagnostics } from '../platform/diagnostics';
 import type { Orientation, PageSurface } from '../platform/page_surface';
@@ -49,12 +50,26 @@ export async function renderScene(
   scene: Scene,
   diagnostics: Diagnostics = silentDiagnostics,
 ): Promise<Buffer> {
+  const surface = await paintScene(scene, diagnostics);
+  return surface.canvas.encode('png');
+}
+
+/**
+ * Paints a checked scene onto a new surface and lets it settle; `wrap` stands between the
+ * painters and the canvas (tests watch the texts drawn there).
+ */
+export async function paintScene(
+  scene: Scene,
+  diagnostics: Diagnostics = silentDiagnostics,
+  wrap?: (canvas: Canvas) => Canvas,
+): Promise<NodeSurface> {
   const skia = await loadCanvasModule();
   registerFonts(skia, scene.fontFiles);
   const text = nodeTextMetrics(skia);
   setTextMetricsProvider(text);
 
   const surface = new NodeSurface(skia, text, scene.width, scene.height, scene.pixelRatio);
+  surface.wrap = wrap;
   const orientation: Orientation = scene.width > scene.height ? 'landscape' : 'portrait';
   const page: PageSurface = {
     orientation,
@@ -102,7 +117,7 @@ export async function renderScene(
     }
     // A scene without bars shows the page's background alone, as the browser does.
     if (!view.isShowingChart) surface.paint(() => {});
-    return await surface.canvas.encode('png');
+    return surface;
   } finally {
     view.dispose();
   }
