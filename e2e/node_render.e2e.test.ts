@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { paintScene } from '../src/node/render';
+import { encodePng, paintScene } from '../src/node/render';
 import { sceneOfOptions } from '../src/node/scene';
 import { launchBrowser } from './support/browser';
 import { NativeHost } from './support/native_host';
@@ -74,14 +74,15 @@ async function browserPicture(scene: NodeScene): Promise<PNG> {
 
 async function nodePicture(scene: NodeScene): Promise<NodePicture> {
   let last: TextBoxCanvas | undefined;
-  const { canvas } = await paintScene(sceneOfOptions(scene), undefined, (c) => {
+  const surface = await paintScene(sceneOfOptions(scene), undefined, (c) => {
     last = new TextBoxCanvas(c);
     return last;
   });
+  const { canvas } = surface;
   const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
   return {
     rgba: new Uint8Array(data.buffer, data.byteOffset, data.length),
-    png: await canvas.encode('png'),
+    png: await encodePng(surface),
     boxes: last?.boxes ?? [],
   };
 }

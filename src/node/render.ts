@@ -29,6 +29,12 @@ const SETTLE_STEP_MS = 250;
 /** Most steps before the picture is taken as it is (a timer that keeps restarting itself). */
 const MAX_SETTLE_STEPS = 40;
 const FRAME_MS = 16;
+/**
+ * PNG encoding: zlib level 3 without row filters. A chart is large flat areas and thin lines;
+ * on a 390 x 844 picture at 3x this encodes in about 11 ms instead of the default's 72 ms,
+ * for a file about an eighth larger (417 KB against 371 KB).
+ */
+const PNG_OPTIONS = { compressionLevel: 3, filters: 0x08 } as const;
 
 /** Nobody listens: the chart's events have no host here. */
 const quietChannel: HostChannel = {
@@ -51,7 +57,12 @@ export async function renderScene(
   diagnostics: Diagnostics = silentDiagnostics,
 ): Promise<Buffer> {
   const surface = await paintScene(scene, diagnostics);
-  return surface.canvas.encode('png');
+  return encodePng(surface);
+}
+
+/** The surface's picture as PNG bytes. */
+export function encodePng(surface: NodeSurface): Promise<Buffer> {
+  return surface.canvas.encode('png', PNG_OPTIONS);
 }
 
 /**
