@@ -15,14 +15,11 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { encodePng, paintScene } from '../src/node/render';
-import { sceneOfOptions } from '../src/node/scene';
 import { launchBrowser } from './support/browser';
-import { NativeHost } from './support/native_host';
-import { NODE_SCENES, propText, type NodeScene } from './support/node_scenes';
-import { diffPictures, type PictureDiff } from './support/picture_diff';
+import { browserPicture, measure, nodePicture, type NodePicture } from './support/node_pictures';
+import { NODE_SCENES } from './support/node_scenes';
+import type { PictureDiff } from './support/picture_diff';
 import { artifactsDir } from './support/pixels';
-import { TextBoxCanvas, type Box } from './support/text_boxes';
 
 const chartPage = `${inject('chartOrigin')}/index.html`;
 const outDir = join(artifactsDir, 'node');
@@ -33,13 +30,6 @@ const MAX_LEVELS_OUTSIDE = 8;
 const MAX_SHARE_OUTSIDE = 0.02;
 /** Largest share of all pixels that may differ at all, the texts' included. */
 const MAX_SHARE = 0.05;
-
-interface NodePicture {
-  readonly rgba: Uint8Array;
-  readonly png: Buffer;
-  /** The texts' layout boxes of the last paint, logical px. */
-  readonly boxes: readonly Box[];
-}
 
 let browser: Browser;
 const figures: Record<string, PictureDiff> = {};
@@ -55,50 +45,6 @@ afterAll(async () => {
   writeFileSync(join(outDir, 'figures.json'), `${JSON.stringify(figures, null, 2)}\n`);
 });
 
-async function browserPicture(scene: NodeScene): Promise<PNG> {
-  const host = await NativeHost.open(browser, chartPage, {
-    width: scene.width,
-    height: scene.height,
-    deviceScaleFactor: scene.pixelRatio,
-    mobile: scene.pixelRatio > 1,
-  });
-  try {
-    await host.prop(propText(scene.properties));
-    await host.stable();
-    expect(host.errors).toEqual([]);
-    return PNG.sync.read(await host.page.screenshot());
-  } finally {
-    await host.close();
-  }
-}
-
-async function nodePicture(scene: NodeScene): Promise<NodePicture> {
-  let last: TextBoxCanvas | undefined;
-  const surface = await paintScene(sceneOfOptions(scene), undefined, (c) => {
-    last = new TextBoxCanvas(c);
-    return last;
-  });
-  const { canvas } = surface;
-  const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
-  return {
-    rgba: new Uint8Array(data.buffer, data.byteOffset, data.length),
-    png: await encodePng(surface),
-    boxes: last?.boxes ?? [],
-  };
-}
-
-function measure(web: PNG, node: NodePicture, scale: number): PictureDiff {
-  return diffPictures(
-    new Uint8Array(web.data),
-    node.rgba,
-    web.width,
-    web.height,
-    scale,
-    node.boxes,
-    0,
-  );
-}
-
 function expectSamePicture(d: PictureDiff): void {
   expect(d.maxOutside, 'levels apart outside the texts').toBeLessThanOrEqual(MAX_LEVELS_OUTSIDE);
   expect(d.differingOutside / d.outside, 'share differing outside the texts').toBeLessThan(
@@ -109,7 +55,10 @@ function expectSamePicture(d: PictureDiff): void {
 
 describe('renderChart draws the picture Chromium draws', () => {
   it.each(NODE_SCENES.map((s) => [s.name, s] as const))('%s', async (_name, scene) => {
-    const [web, node] = await Promise.all([browserPicture(scene), nodePicture(scene)]);
+    const [web, node] = await Promise.all([
+      browserPicture(browser, chartPage, scene),
+      nodePicture(scene),
+    ]);
     pictures.set(scene.name, { web, node });
     writeFileSync(join(outDir, `${scene.name}-chromium.png`), PNG.sync.write(web));
     writeFileSync(join(outDir, `${scene.name}-node.png`), node.png);
