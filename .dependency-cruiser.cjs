@@ -3,7 +3,8 @@
  * points down the layers. Type-only imports count: a cycle of types ties files as surely as
  * one of values.
  *
- * Layers, top down: the page and the library entry (main, lib, page_start) with the host's
+ * Layers, top down: the Node entry (node/), which draws the page's chart without a browser;
+ * the page and the library entry (main, lib, page_start) with the host's
  * dispatcher (host/) and client (client/); the chart view (chart/); the painters and what
  * they paint (renderer/, indicator/, entity/, utils/, extension/, chart_style); the platform
  * (platform/), the only code that touches the DOM.
@@ -30,6 +31,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/' },
       to: { circular: true },
+    },
+    {
+      name: 'node-entry-on-top',
+      comment: 'Only the Node entry itself imports the Node entry.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/node/' },
+      to: { path: '^src/node/' },
     },
     {
       name: 'platform-stays-below',

@@ -2,7 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-lib/**', 'node_modules/**', 'artifacts/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-lib/**',
+      'dist-node/**',
+      'node_modules/**',
+      'artifacts/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
