@@ -263,18 +263,22 @@ export class _MyHomePageState implements PageFields {
 
   /**
    * Brings the indicator values up to the bars: in constant time after a tick or an appended
-   * bar, from the oldest bar for other changes and for a changed indicator list.
+   * bar, from the oldest bar for other changes, for a changed indicator list and for a
+   * changed time zone (where VWAP's days begin).
    */
   private _followSeries(): void {
     const track = this.indicatorTrack;
     if (
       track !== undefined &&
       this.data !== undefined &&
+      track.context.timezoneHours === this.timezone &&
       sameIndicators(track.config, this.indicators)
     ) {
       track.follow(this.data);
     } else {
-      this.indicatorTrack = IndicatorTrack.create(this.indicators, this.data);
+      this.indicatorTrack = IndicatorTrack.create(this.indicators, this.data, {
+        timezoneHours: this.timezone,
+      });
     }
   }
 

@@ -214,18 +214,64 @@ export type ChartColorKey =
 /** The object whose JSON text "chartColors" takes; colours it leaves out take their defaults. */
 export type ChartColorMap = { [K in ChartColorKey]?: string };
 
-/** The indicators "indicators" knows; entries with another name are skipped. */
-export type IndicatorName = 'MA' | 'EMA' | 'BOLL' | 'VOLMA' | 'MACD' | 'RSI' | 'KDJ';
+/**
+ * The built-in indicators "indicators" knows; a web host may register more (registerIndicator).
+ * Entries with a name nobody registered are skipped.
+ */
+export type IndicatorName =
+  | 'MA'
+  | 'EMA'
+  | 'BOLL'
+  | 'VOLMA'
+  | 'MACD'
+  | 'RSI'
+  | 'KDJ'
+  | 'SMA'
+  | 'BBI'
+  | 'SAR'
+  | 'AVP'
+  | 'VWAP'
+  | 'SuperTrend'
+  | 'DC'
+  | 'KC'
+  | 'ICHIMOKU'
+  | 'ATR'
+  | 'DMA'
+  | 'TRIX'
+  | 'BIAS'
+  | 'CCI'
+  | 'WR'
+  | 'MTM'
+  | 'ROC'
+  | 'PSY'
+  | 'BRAR'
+  | 'CR'
+  | 'VR'
+  | 'OBV'
+  | 'PVT'
+  | 'EMV'
+  | 'AO'
+  | 'DMI'
+  | 'StochRSI';
+
+/** A built-in indicator's name, or one a web host registered. */
+export type IndicatorEntryName = IndicatorName | (string & Record<never, never>);
 
 /**
  * One entry of the "indicators" list: a name alone takes every default. "params" are the
- * periods for MA, EMA, VOLMA (1 to 5 of them) and RSI (1 to 3), each an integer 1 to 1000; for
- * BOLL period (2 to 1000) and width (a double 0 to 10), for MACD fast, slow and signal, for KDJ
- * period and the K and D weights (integers 1 to 1000), where a shorter list keeps the later
- * defaults. "colors" are colour texts, one per line; lines without one take the palette.
+ * periods of a period list (MA, EMA, VOLMA, RSI, BIAS, WR) or the fixed parameters, where a
+ * shorter list keeps the later defaults (the guide gives each indicator's). "colors" are
+ * colour texts, one per line; lines without one take the palette. "guides" shows or hides a
+ * pane's guide rows (RSI and KDJ show them only when asked).
  */
 export type IndicatorEntry =
-  IndicatorName | { name: IndicatorName; params?: number[] | null; colors?: string[] | null };
+  | IndicatorEntryName
+  | {
+      name: IndicatorEntryName;
+      params?: number[] | null;
+      colors?: string[] | null;
+      guides?: boolean | null;
+    };
 
 /** Chart types "chartType" names exactly (case counts); any other text gives candlestick. */
 export type ChartTypeName = 'candlestick' | 'line' | 'bar';

@@ -63,7 +63,7 @@ describe('"indicators" values', () => {
     ],
     [
       'unknown names and keys are skipped',
-      list('["WR",{"name":"SAR"},{"name":"MA","params":[3],"width":2}]'),
+      list('["XYZ",{"name":"NOPE"},{"name":"MA","params":[3],"width":2}]'),
       [`MA 3 ${A}`],
     ],
     [

@@ -357,6 +357,7 @@ const INDICATORS: Record<
   BOLL: { list: false, max: 2, defaults: [20, 2], lines: 3, colors: 'HGG' },
   MACD: { list: false, max: 3, defaults: [12, 26, 9], lines: 3, colors: 'ABC' },
   KDJ: { list: false, max: 3, defaults: [9, 3, 3], lines: 3, colors: 'ABC' },
+  WR: { list: true, max: 3, defaults: [6, 10, 14], colors: 'ABC' },
 };
 /** The default line colours by letter. */
 const PALETTE: Record<string, number> = {
