@@ -165,7 +165,8 @@ export class Sar implements IndicatorCalc {
 /**
  * SuperTrend(n, m): bands m × ATR(n) (Wilder's) above and below the bar's middle, each held
  * while the close stays on its side, the lower one followed in a rising trend and the upper
- * one in a falling trend; a close through the followed band turns the trend. Lines: the
+ * one in a falling trend; a close through the followed band turns the trend. The first
+ * bars are taken as falling. Lines: the
  * followed band, and the same split into its rising and falling stretches (for two colours).
  */
 export class SuperTrend implements IndicatorCalc {
@@ -174,7 +175,8 @@ export class SuperTrend implements IndicatorCalc {
   private upper = NaN;
   private lower = NaN;
   private prevClose = NaN;
-  private rising = true;
+  /** A series starts falling, following the upper band, as TradingView's does. */
+  private rising = false;
   constructor(
     n: number,
     private readonly m: number,
