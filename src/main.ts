@@ -23,6 +23,7 @@ import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_
 import { applyPropertyMap, type PageFields } from './host/property_map';
 import { sameIndicators, type IndicatorConfig } from './indicator/indicator_config';
 import { IndicatorTrack } from './indicator/indicator_store';
+import { updateHostSeries, type HostSeries } from './indicator/host_series';
 import { runChartCommand } from './commands';
 import { ChartKey, KChartWidget, type Orientation, type TradeLevelDrag } from './k_chart_widget';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
@@ -139,6 +140,7 @@ export class _MyHomePageState implements PageFields {
   xFrontPadding: number | undefined = undefined;
   chartColors: ChartColors = new ChartColors();
   indicators: IndicatorConfig = [];
+  hostSeries: readonly HostSeries[] = [];
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -268,18 +270,37 @@ export class _MyHomePageState implements PageFields {
    */
   private _followSeries(): void {
     const track = this.indicatorTrack;
+    const config = this._indicatorConfig();
     if (
       track !== undefined &&
       this.data !== undefined &&
       track.context.timezoneHours === this.timezone &&
-      sameIndicators(track.config, this.indicators)
+      sameIndicators(track.config, config)
     ) {
       track.follow(this.data);
     } else {
-      this.indicatorTrack = IndicatorTrack.create(this.indicators, this.data, {
+      this.indicatorTrack = IndicatorTrack.create(config, this.data, {
         timezoneHours: this.timezone,
       });
     }
+  }
+
+  /** The indicators, then the host's own series after them. */
+  private _indicatorConfig(): IndicatorConfig {
+    if (this.hostSeries.length === 0) return this.indicators;
+    return [...this.indicators, ...this.hostSeries.map((s) => s.setting)];
+  }
+
+  updateHostSeries(text: HostText): void {
+    this._applyLiveUpdate('updateHostSeries', text, () => {
+      const change = updateHostSeries(this.hostSeries, textOf(text), this.data);
+      return () => {
+        // Values of older bars were taken for good: those compute again from the oldest bar.
+        if (change === 'older') this.indicatorTrack = undefined;
+        if (change === 'newest') this.indicatorTrack?.refreshNewest();
+        this._followSeries();
+      };
+    });
   }
 
   appendHistoryDataItem(text: HostText): void {

@@ -273,6 +273,27 @@ export type IndicatorEntry =
       guides?: boolean | null;
     };
 
+/**
+ * One series of "hostSeries": values the host computed, one per bar time. "points" are
+ * [time, value] pairs, the time a bar's time in ms and the value a number or null (a gap);
+ * a bar without a point has no value. "style" "line" (the default) or "histogram" (from zero,
+ * in the up and down colours); "area" "main" (the default, on the candles) or "pane" (a pane
+ * of its own); "color" a colour text for the line.
+ */
+export interface HostSeriesEntry {
+  name: string;
+  style?: 'line' | 'histogram' | null;
+  area?: 'main' | 'pane' | null;
+  color?: string | null;
+  points: [time: number, value: number | null][];
+}
+
+/** The argument of "updateHostSeries": points to set in the series of that name. */
+export interface HostSeriesUpdate {
+  name: string;
+  points: [time: number, value: number | null][];
+}
+
 /** Chart types "chartType" names exactly (case counts); any other text gives candlestick. */
 export type ChartTypeName = 'candlestick' | 'line' | 'bar';
 
@@ -337,6 +358,11 @@ export interface ChartProperties {
    * none). Price-area and volume-area lines, then one pane each for MACD, RSI and KDJ.
    */
   indicators: JsonText;
+  /**
+   * JSON text of a `HostSeriesEntry[]`: the host's own series of values per bar time, drawn
+   * after the indicators ("[]" shows none). "updateHostSeries" sets points of them later.
+   */
+  hostSeries: JsonText;
 }
 
 export type PropertyKey = keyof ChartProperties;
@@ -363,6 +389,8 @@ export interface ChartMethods {
   prependData: { args: JsonText; result: null };
   /** The JSON text of one `OrderInput`: replaces the closed trade with that ticket or is appended. */
   appendHistoryDataItem: { args: JsonText; result: null };
+  /** The JSON text of a `HostSeriesUpdate`: sets points of a series "hostSeries" sent. */
+  updateHostSeries: { args: JsonText; result: null };
   /** The order being edited after the command, or null when there is none (always null for
    * "cleanActiveOrder" and "scrollToNewest"). */
   runCommand: { args: CommandName; result: Order | null };

@@ -50,12 +50,14 @@ const declared = {
     timezone: true,
     xFrontPadding: true,
     indicators: true,
+    hostSeries: true,
   }),
   methods: all<MethodName>({
     prop: true,
     updateDataItem: true,
     prependData: true,
     appendHistoryDataItem: true,
+    updateHostSeries: true,
     runCommand: true,
   }),
   commands: all<CommandName>({

@@ -108,6 +108,14 @@ export class IndicatorTrack {
     }
   }
 
+  /**
+   * Works the newest bar out again on the same series: what its inputs read changed (a host
+   * series' point at its time), not the bars. Constant time.
+   */
+  refreshNewest(): void {
+    this.current = this.snapshot(this.series, this.series.length);
+  }
+
   /** Computes every bar of `series` from the start. */
   private computeAll(series: BarSeries): IndicatorValues {
     this.series = series;
