@@ -4,8 +4,9 @@
  * the shipped declarations, then built with `vite build` and also served by Vite's dev server
  * (which pre-bundles the package). The app uses both entries: the library and the host kit's
  * JSON writer. In Chromium it mounts the chart into its own element, sends bars through the
- * library's call API, sees them painted with the images the package carries, hears a tap's
- * event and disposes the chart.
+ * library's call API, sees them painted with the images the package carries, paints an
+ * indicator it registered and a series of its own values, hears a tap's event and disposes
+ * the chart.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { barsText, framesPainted } from './support/chart_page';
+import { BAR_START, barsText, framesPainted } from './support/chart_page';
 import { repoRoot } from './support/paths';
 import { startStaticServer, type StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
@@ -42,7 +43,14 @@ const APP_HTML = `<!doctype html>
 `;
 
 // What a front end writes, typed against the package's declarations.
-const APP_MAIN = `import { mountChart, type MountChartOptions, type MountedChart, type Order } from 'vantorel-kchart';
+const APP_MAIN = `import {
+  mountChart,
+  registerIndicator,
+  type IndicatorCalc,
+  type MountChartOptions,
+  type MountedChart,
+  type Order,
+} from 'vantorel-kchart';
 import { double, writeWireJson } from 'vantorel-kchart/client';
 
 const element = document.getElementById('chart');
@@ -66,7 +74,37 @@ export function checkedKinds(): Promise<Order | null> {
   return chart.call('runCommand', 'toggleTp');
 }
 
-Object.assign(window, { frontEnd: { chart, events, showBars } });
+// An indicator of the front end's own: the running sum of each bar's close minus its open.
+registerIndicator({
+  name: 'SWING',
+  area: 'pane',
+  defaults: [],
+  ranges: [],
+  lineNames: () => ['SWING'],
+  create: (): IndicatorCalc => {
+    let total = 0;
+    return {
+      next(bar, out, at, commit) {
+        const v = total + (bar.close - bar.open);
+        if (commit) total = v;
+        out[at] = v;
+      },
+    };
+  },
+});
+
+async function showOwn(times: number[]): Promise<null> {
+  await chart.call('prop', {
+    indicators: JSON.stringify([{ name: 'SWING', colors: ['#FF00FF'] }]),
+  });
+  return chart.call('prop', {
+    hostSeries: JSON.stringify([
+      { name: 'fair', color: '#00FFFF', points: times.map((t) => [t, 2.5]) },
+    ]),
+  });
+}
+
+Object.assign(window, { frontEnd: { chart, events, showBars, showOwn } });
 `;
 
 const APP_TSCONFIG = {
@@ -103,8 +141,27 @@ interface FrontEndWindow {
     chart: { call(m: string, a?: unknown): Promise<unknown>; dispose(): void };
     events: [string, unknown][];
     showBars(barsJson: string): Promise<null>;
+    showOwn(times: number[]): Promise<null>;
   };
   __images: HTMLImageElement[];
+}
+
+/** Pixels of the chart's canvas near magenta (the registered indicator) and cyan (the series). */
+function ownColours(page: Page): Promise<{ magenta: number; cyan: number }> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('#chart canvas');
+    const out = { magenta: 0, cyan: 0 };
+    if (!(canvas instanceof HTMLCanvasElement)) return out;
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return out;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (r > 180 && g < 90 && b > 180) out.magenta++;
+      if (r < 90 && g > 180 && b > 180) out.cyan++;
+    }
+    return out;
+  });
 }
 
 /** Pixels of the chart's canvas that anything was painted on. */
@@ -242,6 +299,15 @@ describe('the packed library', () => {
           ),
         )
         .toEqual(Array.from({ length: 3 }, () => 'data:image/png;base64, true'));
+
+      // An indicator the front end registered, in a pane, and its own series on the candles.
+      expect(await ownColours(page)).toEqual({ magenta: 0, cyan: 0 });
+      const times = Array.from({ length: 60 }, (_, i) => BAR_START + i * 60_000);
+      await page.evaluate((t) => (window as unknown as FrontEndWindow).frontEnd.showOwn(t), times);
+      await framesPainted(page);
+      const own = await ownColours(page);
+      expect(own.magenta).toBeGreaterThan(100);
+      expect(own.cyan).toBeGreaterThan(100);
 
       const touch = await TouchScreen.of(page);
       const box = await page.locator('#chart').boundingBox();

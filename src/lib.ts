@@ -8,6 +8,9 @@
  *   ...
  *   chart.dispose();
  *
+ * `registerIndicator` adds an indicator template of the front end's own, which the
+ * "indicators" key then names like a built-in one.
+ *
  * `call` and `callJson` are the channel's calls, answered as the in-page API answers them;
  * `onEvent` hears the events the chart sends its host. The page around the chart is not
  * touched: no global, no document style, no listener outside the chart's own elements but
@@ -29,6 +32,18 @@ import type { ChartMethods, MethodName } from './protocol';
 
 export type { EventListener as ChartEventListener } from './platform/transports/in_page';
 export type * from './protocol';
+export { registerIndicator } from './indicator/indicator_registry';
+export type {
+  FillDraw,
+  IndicatorArea,
+  IndicatorBar,
+  IndicatorCalc,
+  IndicatorContext,
+  IndicatorTemplate,
+  LineDraw,
+  LineStyle,
+  ParamRange,
+} from './indicator/indicator_template';
 
 export interface MountChartOptions {
   /** Report each dropped host input and its reason with console.warn. Off by default. */
