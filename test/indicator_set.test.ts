@@ -145,11 +145,11 @@ describe('hand-worked values', () => {
     ],
     ['PVT from 0', indicatorSetting('PVT'), [[0, 2, 3.5, 29 / 6, 101 / 24, 419 / 168]]],
     [
-      'EMV(1,2)',
+      'EMV(1,2): the move in % of high + low, at average range and volume',
       indicatorSetting('EMV', [1, 2]),
       [
-        [_, 2, 4 / 3, 1, -0.4, -2 / 3],
-        [_, _, 5 / 3, 7 / 6, 0.3, -8 / 15],
+        [_, 50, 100 / 3, 25, -100 / 7, -40],
+        [_, _, 125 / 3, 175 / 6, 75 / 14, -190 / 7],
       ],
     ],
     [
@@ -424,13 +424,25 @@ describe('against the libraries on random series', () => {
     const pvt = new TS.PVT();
     const tsPvt = streamed(n, (i) => pvt.update({ ...hlc(i), volume: volume[i] }, false));
     expectStreamed(ours('PVT')[0].slice(1), tsPvt.slice(1), 1e-6);
-    const emv = new TS.EMV(14, 1);
-    const ourEmv = ours('EMV')[0];
-    expectStreamed(
-      ourEmv,
-      streamed(n, (i) => emv.update({ ...hlc(i), volume: volume[i] }, false)),
-      1e-12,
+    // EMV as Chinese platforms compute it (trading-signals' EMV is in the units of price and
+    // volume), built of the library's simple averages.
+    const full = (p: number, values: number[]): number[] => {
+      const tailValues = TI.SMA.calculate({ period: p, values });
+      return values.map((_, i) => tailValues[i - (values.length - tailValues.length)] ?? NaN);
+    };
+    const ranges = bars.map((b) => b.high - b.low);
+    const avgVolume = full(14, volume);
+    const avgRange = full(14, ranges);
+    const em = bars.map((b, i) =>
+      i === 0
+        ? NaN
+        : ((100 * (b.high + b.low - high[i - 1] - low[i - 1])) / (b.high + b.low)) *
+          (avgVolume[i] / b.volume) *
+          (ranges[i] / avgRange[i]),
     );
+    const emvFrom = 13;
+    const emvRef = TI.SMA.calculate({ period: 14, values: em.slice(emvFrom) });
+    expectTail(ours('EMV')[0], emvRef, emvFrom + 13, 1e-9);
     const mom = new TS.MOM(12);
     expectStreamed(
       ours('MTM')[0],

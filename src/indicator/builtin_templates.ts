@@ -182,7 +182,7 @@ const templates: IndicatorTemplate[] = [
     ],
     lineNames: fixedNames('SAR'),
     draw: () => [{ style: 'dots' }],
-    palette: [1],
+    palette: [5],
     valueKind: 'price',
     create: (p) => new Sar(p[0], p[1], p[2]),
   },
@@ -217,8 +217,8 @@ const templates: IndicatorTemplate[] = [
       { style: 'line', noLegend: true },
       { style: 'line', noLegend: true },
     ],
-    // The rising stretches teal, the falling rose: read as up and down on either theme.
-    palette: [7, 3, 4],
+    // The rising stretches lime, the falling rose: read as up and down on either theme.
+    palette: [7, 5, 4],
     valueKind: 'price',
     create: (p) => new SuperTrend(p[0], p[1]),
   },
@@ -256,7 +256,8 @@ const templates: IndicatorTemplate[] = [
       { style: 'line', shift: -p[3] },
     ],
     fills: (p) => [{ upper: 2, lower: 3, shift: p[3] }],
-    palette: [1, 4, 3, 6, 7],
+    // Span A teal and span B coral: the cloud reads rising where A is above, falling where B is.
+    palette: [1, 2, 3, 6, 7],
     valueKind: 'price',
     create: (p) => new Ichimoku(p[0], p[1], p[2]),
   },

@@ -206,23 +206,33 @@ export class RunningVolume implements IndicatorCalc {
 }
 
 /**
- * EMV(n, m), ease of movement: how far the bar's middle moved from the bar before's, times
- * its range per unit of volume, averaged over n bars; and the m-bar average of that. A bar
- * without volume has none.
+ * EMV(n, m), ease of movement as Chinese platforms compute it, free of the instrument's price
+ * and volume scale: the move of the bar's high + low from the bar before's, in % of it, times
+ * the bar's range over its n-bar average range and the n-bar average volume over the bar's
+ * volume, averaged over n bars; and the m-bar average of that. A bar without volume has none.
  */
 export class Emv implements IndicatorCalc {
   private readonly prev = new History(1);
+  private readonly volumes: SlidingWindow;
+  private readonly ranges: SlidingWindow;
   private readonly avg: SlidingWindow;
   private readonly ma: SlidingWindow;
   constructor(n: number, m: number) {
+    this.volumes = new SlidingWindow(n);
+    this.ranges = new SlidingWindow(n);
     this.avg = new SlidingWindow(n);
     this.ma = new SlidingWindow(m);
   }
   next(bar: IndicatorBar, out: Float64Array, at: number, commit: boolean): void {
-    const mid = (bar.high + bar.low) / 2;
-    const mid1 = this.prev.ago(1);
-    if (commit) this.prev.push(mid);
-    const em = bar.volume > 0 ? ((mid - mid1) * (bar.high - bar.low)) / bar.volume : NaN;
+    const hl = bar.high + bar.low;
+    const hl1 = this.prev.ago(1);
+    if (commit) this.prev.push(hl);
+    const range = bar.high - bar.low;
+    const avgVolume = this.volumes.next(bar.volume, commit);
+    const volume = bar.volume > 0 ? avgVolume / bar.volume : NaN;
+    const avgRange = this.ranges.next(range, commit);
+    const mid = (100 * (hl - hl1)) / hl;
+    const em = avgRange > 0 ? (mid * volume * range) / avgRange : NaN;
     const emv = this.avg.next(em, commit);
     out[at] = emv;
     out[at + 1] = this.ma.next(emv, commit);
