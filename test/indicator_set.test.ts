@@ -11,7 +11,9 @@ import { seededRandom } from '../demo/feed';
 import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import { indicatorSetting, type IndicatorSetting } from '../src/indicator/indicator_config';
+import { builtinIndicatorNames } from '../src/indicator/indicator_registry';
 import { IndicatorTrack } from '../src/indicator/indicator_store';
+import { INDICATORS } from '../demo/controls';
 
 function lines(setting: IndicatorSetting, bars: readonly KLineEntity[], timezoneHours = 0) {
   const t = IndicatorTrack.create([setting], BarSeries.of(bars), { timezoneHours });
@@ -511,4 +513,8 @@ describe('against the libraries on random series', () => {
       1e-8,
     );
   });
+});
+
+it('the demo offers every built-in indicator', () => {
+  expect([...INDICATORS].sort()).toEqual([...builtinIndicatorNames].sort());
 });

@@ -52,7 +52,7 @@ export class HostSeries {
       lineNames: () => [name],
       title: () => undefined,
       draw: () => [{ style }],
-      valueKind: area === 'main' ? 'price' : 'plain',
+      valueKind: 'price',
       zeroLine: style === 'histogram',
       create: (): IndicatorCalc => ({
         next(bar: IndicatorBar, out: Float64Array, at: number): void {
