@@ -28,7 +28,8 @@ export function registerIndicator(template: IndicatorTemplate): void {
   if (builtinIndicatorNames.includes(template.name)) {
     throw new Error(`registerIndicator: ${template.name} is a built-in indicator`);
   }
-  templates.set(template.name, Object.freeze({ ...template }));
+  // Kept as given (not copied): a template may be a class instance with its methods.
+  templates.set(template.name, template);
 }
 
 function templateFault(t: IndicatorTemplate): string | undefined {
