@@ -3,7 +3,9 @@
  * bar and an appended bar, for the set the browser scene shows (MA 5/10/30, BOLL, volume MA,
  * MACD, RSI) plus EMA and KDJ. A tick and an append must cost the same at both lengths. The
  * same work done by trading-signals' streaming indicators (update with its replace flag) is
- * measured beside it, with its stochastic standing in for KDJ.
+ * measured beside it, with its stochastic standing in for KDJ. Then every built-in indicator
+ * on its own, with its defaults: the full pass per bar, and the median tick and append at both
+ * lengths.
  */
 import {
   BollingerBands,
@@ -16,6 +18,7 @@ import {
 import { BarSeries } from '../src/entity/bar_series';
 import { KLineEntity } from '../src/entity/k_line_entity';
 import { indicatorSetting, type IndicatorConfig } from '../src/indicator/indicator_config';
+import { builtinIndicatorNames } from '../src/indicator/indicator_registry';
 import { IndicatorTrack } from '../src/indicator/indicator_store';
 
 function createTrack(config: IndicatorConfig, bars: BarSeries): IndicatorTrack {
@@ -90,6 +93,77 @@ function median(times: number[]): number {
 
 const TICKS = 2001;
 
+/** The newest bar with its close and volume moved, for ticks. */
+function movedBar(last: KLineEntity): KLineEntity {
+  return KLineEntity.fromFields(
+    last.open,
+    last.high,
+    last.low,
+    last.close + 1e-4,
+    last.volume + 1,
+    0,
+    0,
+    0,
+    last.time,
+  );
+}
+
+/** Full pass, tick and append of one configuration on the first n of `bars`. */
+function measure(
+  config: IndicatorConfig,
+  bars: readonly KLineEntity[],
+  n: number,
+): { full: number; tick: number; append: number } {
+  const base = BarSeries.of(bars.slice(0, n));
+  let start = performance.now();
+  const track = createTrack(config, base);
+  const full = performance.now() - start;
+  const last = bars[n - 1];
+  const moved = movedBar(last);
+  let current = base;
+  const ticks: number[] = [];
+  for (let i = 0; i < TICKS; i++) {
+    current = current.withReplaced(n - 1, i % 2 === 0 ? moved : last);
+    start = performance.now();
+    track.follow(current);
+    ticks.push(performance.now() - start);
+  }
+  const appends: number[] = [];
+  for (let k = 0; k < 64; k++) {
+    current = current.withAppended(bars[n + k]);
+    start = performance.now();
+    track.follow(current);
+    appends.push(performance.now() - start);
+  }
+  return { full, tick: median(ticks), append: median(appends) };
+}
+
+/** Each built-in indicator alone at 10,000 and 1,000,000 bars. */
+function eachIndicator(bars: readonly KLineEntity[]): void {
+  const header = ['indicator', 'full ns/bar 10k', '1M', 'tick us 10k', '1M', 'append us 10k', '1M'];
+  const rows: string[][] = [header];
+  for (const name of builtinIndicatorNames) {
+    const config = [indicatorSetting(name)];
+    const small = measure(config, bars, 10_000);
+    const large = measure(config, bars, 1_000_000);
+    rows.push([
+      name,
+      ((small.full * 1e6) / 10_000).toFixed(0),
+      ((large.full * 1e6) / 1_000_000).toFixed(0),
+      (small.tick * 1000).toFixed(2),
+      (large.tick * 1000).toFixed(2),
+      (small.append * 1000).toFixed(2),
+      (large.append * 1000).toFixed(2),
+    ]);
+  }
+  const widths = header.map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  console.log('');
+  for (const r of rows)
+    console.log(
+      r.map((v, c) => (c === 0 ? v.padEnd(widths[c]) : v.padStart(widths[c]))).join('  '),
+    );
+}
+
 export function run(): void {
   const rows: [string, string][] = [];
   for (const n of [10_000, 1_000_000]) {
@@ -162,4 +236,5 @@ export function run(): void {
   }
   const w = Math.max(...rows.map((r) => r[0].length));
   for (const [k, v] of rows) console.log(`${k.padEnd(w)}  ${v}`);
+  eachIndicator(series(1_000_000, 64));
 }

@@ -32,7 +32,42 @@ export const FLAG_KEYS = [
 export type FlagKey = (typeof FLAG_KEYS)[number][0];
 
 /** The indicators the panel turns on and off, in the order they are sent. */
-export const INDICATORS = ['MA', 'EMA', 'BOLL', 'VOLMA', 'MACD', 'RSI', 'KDJ'] as const;
+export const INDICATORS = [
+  'MA',
+  'EMA',
+  'BOLL',
+  'SMA',
+  'BBI',
+  'SAR',
+  'AVP',
+  'VWAP',
+  'SuperTrend',
+  'DC',
+  'KC',
+  'ICHIMOKU',
+  'VOLMA',
+  'MACD',
+  'RSI',
+  'KDJ',
+  'ATR',
+  'DMA',
+  'TRIX',
+  'BIAS',
+  'CCI',
+  'WR',
+  'MTM',
+  'ROC',
+  'PSY',
+  'BRAR',
+  'CR',
+  'VR',
+  'OBV',
+  'PVT',
+  'EMV',
+  'AO',
+  'DMI',
+  'StochRSI',
+] as const;
 export type IndicatorChoice = (typeof INDICATORS)[number];
 
 /** What each indicator's box says. */
@@ -40,10 +75,37 @@ const INDICATOR_LABELS: Record<IndicatorChoice, string> = {
   MA: 'MA 5 / 10 / 30',
   EMA: 'EMA 12 / 26',
   BOLL: 'BOLL 20, 2',
+  SMA: 'SMA 12, 2',
+  BBI: 'BBI 3, 6, 12, 24',
+  SAR: 'SAR 2, 2, 20',
+  AVP: 'AVP',
+  VWAP: 'VWAP (daily)',
+  SuperTrend: 'SuperTrend 10, 3',
+  DC: 'Donchian 20',
+  KC: 'Keltner 20, 2, 10',
+  ICHIMOKU: 'Ichimoku 9, 26, 52',
   VOLMA: 'volume MA 5 / 10',
   MACD: 'MACD pane 12, 26, 9',
   RSI: 'RSI pane 6 / 12 / 24',
   KDJ: 'KDJ pane 9, 3, 3',
+  ATR: 'ATR 14 (pane)',
+  DMA: 'DMA 10, 50, 10 (pane)',
+  TRIX: 'TRIX 12, 9 (pane)',
+  BIAS: 'BIAS 6 / 12 / 24 (pane)',
+  CCI: 'CCI 20 (pane)',
+  WR: 'WR 6 / 10 / 14 (pane)',
+  MTM: 'MTM 12, 6 (pane)',
+  ROC: 'ROC 12, 6 (pane)',
+  PSY: 'PSY 12, 6 (pane)',
+  BRAR: 'BRAR 26 (pane)',
+  CR: 'CR 26 (pane)',
+  VR: 'VR 26, 6 (pane)',
+  OBV: 'OBV 30 (pane)',
+  PVT: 'PVT (pane)',
+  EMV: 'EMV 14, 9 (pane)',
+  AO: 'AO 5, 34 (pane)',
+  DMI: 'DMI 14, 6 (pane)',
+  StochRSI: 'StochRSI 14, 14, 3, 3 (pane)',
 };
 
 export interface PanelValues {
@@ -67,6 +129,8 @@ export interface PanelValues {
   defaultScaleLevel: number | null;
   xFrontPadding: number | null;
   indicators: Record<IndicatorChoice, boolean>;
+  /** The demo's own series of values (a fair value line, the bar body in a pane). */
+  hostSeries: boolean;
 }
 
 /** What the panel asks of the simulator. */
@@ -84,6 +148,7 @@ export interface PanelActions {
   setTimezone(hours: number): void;
   setFlag(key: FlagKey, on: boolean): void;
   setIndicator(name: IndicatorChoice, on: boolean): void;
+  setHostSeries(on: boolean): void;
   setDefaultVolume(volume: number): void;
   setDefaultScaleLevel(level: number | null): void;
   setXFrontPadding(padding: number | null): void;
@@ -336,6 +401,9 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
       act.setIndicator(name, on),
     );
   }
+  checkbox(props, 'host series: fair value, body (pane)', 'hostSeries', v.hostSeries, (on) =>
+    act.setHostSeries(on),
+  );
   numberField(
     props,
     'new order volume',

@@ -16,6 +16,7 @@ import {
 import { Feed, INSTRUMENTS, SimClock, type Instrument } from './feed';
 import { DeviceFrame, type Layout } from './frame';
 import { barsText, barWire, Double, FrameChannel, toJsonText } from './host_channel';
+import { hostSeriesText, newestPointTexts } from './host_series';
 import { EventLog } from './log';
 import type { ChartTypeName, CommandName, PropertyMap } from '../src/protocol';
 import type { Wire } from '../src/client';
@@ -81,15 +82,11 @@ class Simulator implements PanelActions {
       defaultVolume: 1,
       defaultScaleLevel: null,
       xFrontPadding: 0.1,
-      indicators: {
-        MA: false,
-        EMA: false,
-        BOLL: false,
-        VOLMA: false,
-        MACD: false,
-        RSI: false,
-        KDJ: false,
-      },
+      indicators: Object.fromEntries(INDICATORS.map((n) => [n, false])) as Record<
+        IndicatorChoice,
+        boolean
+      >,
+      hostSeries: false,
     };
     this.feed = this.makeFeed();
     // Every ready notice, the first and each after a reload of the chart page: the page holds
@@ -145,6 +142,7 @@ class Simulator implements PanelActions {
       askPrice: this.askText(),
       indicators: this.indicatorsText(),
       data: barsText(this.feed.bars),
+      hostSeries: this.hostSeriesText(),
       ...this.ordersProps(),
     });
     this.showStatus();
@@ -202,6 +200,18 @@ class Simulator implements PanelActions {
   setIndicator(name: IndicatorChoice, on: boolean): void {
     this.values.indicators[name] = on;
     this.prop({ indicators: this.indicatorsText() });
+  }
+
+  setHostSeries(on: boolean): void {
+    this.values.hostSeries = on;
+    this.prop({ hostSeries: this.hostSeriesText() });
+  }
+
+  /** The "hostSeries" value: the demo's series over all bars, or none. */
+  private hostSeriesText(): string {
+    return this.values.hostSeries
+      ? hostSeriesText(this.feed.bars, this.feed.instrument.digits)
+      : '[]';
   }
 
   /** The "indicators" value: the chosen names, each with its defaults. */
@@ -273,6 +283,8 @@ class Simulator implements PanelActions {
       xFrontPadding: v.xFrontPadding === null ? null : new Double(v.xFrontPadding),
       askPrice: this.askText(),
       data: barsText(this.feed.bars),
+      indicators: this.indicatorsText(),
+      hostSeries: this.hostSeriesText(),
       ...this.ordersProps(),
     };
     this.prop(map);
@@ -298,6 +310,8 @@ class Simulator implements PanelActions {
     const page = this.feed.loadOlder(HISTORY_PAGE);
     this.log.note(`sending ${page.length} older bars (${this.feed.bars.length} loaded)`);
     this.channel.call('prependData', barsText(page));
+    // The older bars' points: the whole series again.
+    if (this.values.hostSeries) this.prop({ hostSeries: this.hostSeriesText() });
     this.showStatus();
   }
 
@@ -306,6 +320,11 @@ class Simulator implements PanelActions {
     const { bar, isNew } = this.feed.tick(this.clock.now());
     if (isNew) this.log.note(`new bar at ${new Date(bar.time).toISOString()}`);
     this.channel.call('updateDataItem', toJsonText(barWire(bar)), { live: true });
+    if (this.values.hostSeries) {
+      for (const update of newestPointTexts(this.feed.bars, this.feed.instrument.digits)) {
+        this.channel.call('updateHostSeries', update, { live: true });
+      }
+    }
     this.prop({ askPrice: this.askText() }, true);
     if (isNew) this.showStatus();
   }

@@ -6,9 +6,10 @@
  * served by Vite's dev server (which pre-bundles the package). The app uses both entries: the
  * library and the host kit's client. In Chromium it mounts the chart into its own element,
  * sends bars through the library's call API, sees them painted with the images the package
- * carries, hears a tap's event and disposes the chart; and it embeds the chart page that the
- * package exports, served by the app's Vite (dev and build, with the guide's plugin) or by a
- * plain static server from the folder the package resolves to.
+ * carries, paints an indicator it registered and a series of its own values, hears a tap's
+ * event and disposes the chart; and it embeds the chart page that the package exports, served
+ * by the app's Vite (dev and build, with the guide's plugin) or by a plain static server from
+ * the folder the package resolves to.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -26,7 +27,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
-import { barsText, framesPainted } from './support/chart_page';
+import { BAR_START, barsText, framesPainted } from './support/chart_page';
 import { repoRoot } from './support/paths';
 import { startStaticServer, type StaticServer } from './support/static_server';
 import { TouchScreen } from './support/touch';
@@ -56,6 +57,8 @@ const APP_HTML = `<!doctype html>
 const APP_MAIN = `import {
   mountChart,
   type ChartEventListener,
+  registerIndicator,
+  type IndicatorCalc,
   type MountChartOptions,
   type MountedChart,
   type Order,
@@ -97,7 +100,37 @@ export function checkedKinds(): Promise<Order | null> {
   return chart.call('runCommand', 'toggleTp');
 }
 
-Object.assign(window, { frontEnd: { chart, events, taps, showBars } });
+// An indicator of the front end's own: the running sum of each bar's close minus its open.
+registerIndicator({
+  name: 'SWING',
+  area: 'pane',
+  defaults: [],
+  ranges: [],
+  lineNames: () => ['SWING'],
+  create: (): IndicatorCalc => {
+    let total = 0;
+    return {
+      next(bar, out, at, commit) {
+        const v = total + (bar.close - bar.open);
+        if (commit) total = v;
+        out[at] = v;
+      },
+    };
+  },
+});
+
+async function showOwn(times: number[]): Promise<null> {
+  await chart.call('prop', {
+    indicators: JSON.stringify([{ name: 'SWING', colors: ['#FF00FF'] }]),
+  });
+  return chart.call('prop', {
+    hostSeries: JSON.stringify([
+      { name: 'fair', color: '#00FFFF', points: times.map((t) => [t, 2.5]) },
+    ]),
+  });
+}
+
+Object.assign(window, { frontEnd: { chart, events, taps, showBars, showOwn } });
 `;
 
 // A second page of the app: the chart page in an iframe, by the host kit's client. The chart
@@ -210,6 +243,7 @@ interface FrontEndWindow {
     events: [string, unknown][];
     taps: unknown[];
     showBars(barsJson: string): Promise<null>;
+    showOwn(times: number[]): Promise<null>;
   };
   __images: HTMLImageElement[];
 }
@@ -219,6 +253,24 @@ interface FramedWindow {
     client: { call(m: string, a?: unknown): Promise<unknown> };
     ready: Promise<{ protocol: number; version: string }>;
   };
+}
+
+/** Pixels of the chart's canvas near magenta (the registered indicator) and cyan (the series). */
+function ownColours(page: Page): Promise<{ magenta: number; cyan: number }> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('#chart canvas');
+    const out = { magenta: 0, cyan: 0 };
+    if (!(canvas instanceof HTMLCanvasElement)) return out;
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return out;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    for (let i = 0; i < data.length; i += 4) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (r > 180 && g < 90 && b > 180) out.magenta++;
+      if (r < 90 && g > 180 && b > 180) out.cyan++;
+    }
+    return out;
+  });
 }
 
 /** Pixels of the chart's canvas that anything was painted on. */
@@ -415,6 +467,15 @@ describe('the packed library', () => {
           ),
         )
         .toEqual(Array.from({ length: 3 }, () => 'data:image/png;base64, true'));
+
+      // An indicator the front end registered, in a pane, and its own series on the candles.
+      expect(await ownColours(page)).toEqual({ magenta: 0, cyan: 0 });
+      const times = Array.from({ length: 60 }, (_, i) => BAR_START + i * 60_000);
+      await page.evaluate((t) => (window as unknown as FrontEndWindow).frontEnd.showOwn(t), times);
+      await framesPainted(page);
+      const own = await ownColours(page);
+      expect(own.magenta).toBeGreaterThan(100);
+      expect(own.cyan).toBeGreaterThan(100);
 
       const touch = await TouchScreen.of(page);
       const box = await page.locator('#chart').boundingBox();

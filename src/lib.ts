@@ -8,6 +8,9 @@
  *   ...
  *   chart.dispose();
  *
+ * `registerIndicator` adds an indicator template of the front end's own, which the
+ * "indicators" key then names like a built-in one.
+ *
  * `call` and `callJson` are the channel's calls, answered as the in-page API answers them;
  * `onEvent` hears the events the chart sends its host. The page around the chart is not
  * touched: no global, no document style, no listener outside the chart's own elements but
@@ -28,6 +31,18 @@ import { readBarListLiteral } from './host/bar_list_fast';
 import type { ChartEventArgs, ChartEvents, ChartMethods, EventName, MethodName } from './protocol';
 
 export type * from './protocol';
+export { registerIndicator } from './indicator/indicator_registry';
+export type {
+  FillDraw,
+  IndicatorArea,
+  IndicatorBar,
+  IndicatorCalc,
+  IndicatorContext,
+  IndicatorTemplate,
+  LineDraw,
+  LineStyle,
+  ParamRange,
+} from './indicator/indicator_template';
 
 /** Hears every event: its name, then its payload with that event's type. */
 export type ChartEventListener = (...event: ChartEventArgs) => void;

@@ -23,6 +23,7 @@ import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_
 import { applyPropertyMap, type PageFields } from './host/property_map';
 import { sameIndicators, type IndicatorConfig } from './indicator/indicator_config';
 import { IndicatorTrack } from './indicator/indicator_store';
+import { updateHostSeries, type HostSeries } from './indicator/host_series';
 import { runChartCommand } from './chart/commands';
 import {
   ChartKey,
@@ -144,6 +145,7 @@ export class _MyHomePageState implements PageFields {
   xFrontPadding: number | undefined = undefined;
   chartColors: ChartColors = new ChartColors();
   indicators: IndicatorConfig = [];
+  hostSeries: readonly HostSeries[] = [];
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -268,19 +270,42 @@ export class _MyHomePageState implements PageFields {
 
   /**
    * Brings the indicator values up to the bars: in constant time after a tick or an appended
-   * bar, from the oldest bar for other changes and for a changed indicator list.
+   * bar, from the oldest bar for other changes, for a changed indicator list and for a
+   * changed time zone (where VWAP's days begin).
    */
   private _followSeries(): void {
     const track = this.indicatorTrack;
+    const config = this._indicatorConfig();
     if (
       track !== undefined &&
       this.data !== undefined &&
-      sameIndicators(track.config, this.indicators)
+      track.context.timezoneHours === this.timezone &&
+      sameIndicators(track.config, config)
     ) {
       track.follow(this.data);
     } else {
-      this.indicatorTrack = IndicatorTrack.create(this.indicators, this.data);
+      this.indicatorTrack = IndicatorTrack.create(config, this.data, {
+        timezoneHours: this.timezone,
+      });
     }
+  }
+
+  /** The indicators, then the host's own series after them. */
+  private _indicatorConfig(): IndicatorConfig {
+    if (this.hostSeries.length === 0) return this.indicators;
+    return [...this.indicators, ...this.hostSeries.map((s) => s.setting)];
+  }
+
+  updateHostSeries(text: HostText): void {
+    this._applyLiveUpdate('updateHostSeries', text, () => {
+      const change = updateHostSeries(this.hostSeries, textOf(text), this.data);
+      return () => {
+        // Values of older bars were taken for good: those compute again from the oldest bar.
+        if (change === 'older') this.indicatorTrack = undefined;
+        if (change === 'newest') this.indicatorTrack?.refreshNewest();
+        this._followSeries();
+      };
+    });
   }
 
   appendHistoryDataItem(text: HostText): void {

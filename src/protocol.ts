@@ -249,18 +249,85 @@ export type ChartColorKey =
 /** The object whose JSON text "chartColors" takes; colours it leaves out take their defaults. */
 export type ChartColorMap = { [K in ChartColorKey]?: string };
 
-/** The indicators "indicators" knows; entries with another name are skipped. */
-export type IndicatorName = 'MA' | 'EMA' | 'BOLL' | 'VOLMA' | 'MACD' | 'RSI' | 'KDJ';
+/**
+ * The built-in indicators "indicators" knows; a web host may register more (registerIndicator).
+ * Entries with a name nobody registered are skipped.
+ */
+export type IndicatorName =
+  | 'MA'
+  | 'EMA'
+  | 'BOLL'
+  | 'VOLMA'
+  | 'MACD'
+  | 'RSI'
+  | 'KDJ'
+  | 'SMA'
+  | 'BBI'
+  | 'SAR'
+  | 'AVP'
+  | 'VWAP'
+  | 'SuperTrend'
+  | 'DC'
+  | 'KC'
+  | 'ICHIMOKU'
+  | 'ATR'
+  | 'DMA'
+  | 'TRIX'
+  | 'BIAS'
+  | 'CCI'
+  | 'WR'
+  | 'MTM'
+  | 'ROC'
+  | 'PSY'
+  | 'BRAR'
+  | 'CR'
+  | 'VR'
+  | 'OBV'
+  | 'PVT'
+  | 'EMV'
+  | 'AO'
+  | 'DMI'
+  | 'StochRSI';
+
+/** A built-in indicator's name, or one a web host registered. */
+export type IndicatorEntryName = IndicatorName | (string & Record<never, never>);
 
 /**
  * One entry of the "indicators" list: a name alone takes every default. "params" are the
- * periods for MA, EMA, VOLMA (1 to 5 of them) and RSI (1 to 3), each an integer 1 to 1000; for
- * BOLL period (2 to 1000) and width (a double 0 to 10), for MACD fast, slow and signal, for KDJ
- * period and the K and D weights (integers 1 to 1000), where a shorter list keeps the later
- * defaults. "colors" are colour texts, one per line; lines without one take the palette.
+ * periods of a period list (MA, EMA, VOLMA, RSI, BIAS, WR) or the fixed parameters, where a
+ * shorter list keeps the later defaults (the guide gives each indicator's). "colors" are
+ * colour texts, one per line; lines without one take the palette. "guides" shows or hides a
+ * pane's guide rows (RSI and KDJ show them only when asked).
  */
 export type IndicatorEntry =
-  IndicatorName | { name: IndicatorName; params?: number[] | null; colors?: string[] | null };
+  | IndicatorEntryName
+  | {
+      name: IndicatorEntryName;
+      params?: number[] | null;
+      colors?: string[] | null;
+      guides?: boolean | null;
+    };
+
+/**
+ * One series of "hostSeries": values the host computed, one per bar time. "points" are
+ * [time, value] pairs, the time a bar's time in ms and the value a number or null (a gap);
+ * a bar without a point has no value. "style" "line" (the default) or "histogram" (from zero,
+ * in the up and down colours); "area" "main" (the default, on the candles) or "pane" (a pane
+ * of its own); "color" a colour text for the line.
+ */
+export interface HostSeriesEntry {
+  name: string;
+  style?: 'line' | 'histogram' | null;
+  area?: 'main' | 'pane' | null;
+  color?: string | null;
+  points: [time: number, value: number | null][];
+}
+
+/** The argument of "updateHostSeries": points to set in the series of that name. */
+export interface HostSeriesUpdate {
+  name: string;
+  points: [time: number, value: number | null][];
+}
 
 /** Chart types "chartType" names exactly (case counts); any other text gives candlestick. */
 export type ChartTypeName = 'candlestick' | 'line' | 'bar';
@@ -326,6 +393,11 @@ export interface ChartProperties {
    * none). Price-area and volume-area lines, then one pane each for MACD, RSI and KDJ.
    */
   indicators: JsonText;
+  /**
+   * JSON text of a `HostSeriesEntry[]`: the host's own series of values per bar time, drawn
+   * after the indicators ("[]" shows none). "updateHostSeries" sets points of them later.
+   */
+  hostSeries: JsonText;
 }
 
 export type PropertyKey = keyof ChartProperties;
@@ -352,6 +424,8 @@ export interface ChartMethods {
   prependData: { args: JsonText; result: null };
   /** The JSON text of one `OrderInput`: replaces the closed trade with that ticket or is appended. */
   appendHistoryDataItem: { args: JsonText; result: null };
+  /** The JSON text of a `HostSeriesUpdate`: sets points of a series "hostSeries" sent. */
+  updateHostSeries: { args: JsonText; result: null };
   /** The order being edited after the command, or null when there is none (always null for
    * "cleanActiveOrder" and "scrollToNewest"). */
   runCommand: { args: CommandName; result: Order | null };

@@ -4,6 +4,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { IndicatorConfig } from '../src/indicator/indicator_config';
+import { registerIndicator } from '../src/indicator/indicator_registry';
+import type { IndicatorTemplate } from '../src/indicator/indicator_template';
 import { IndicatorTrack, type IndicatorValues } from '../src/indicator/indicator_store';
 
 function createTrack(...args: Parameters<typeof IndicatorTrack.create>): IndicatorTrack {
@@ -63,7 +65,7 @@ describe('"indicators" values', () => {
     ],
     [
       'unknown names and keys are skipped',
-      list('["WR",{"name":"SAR"},{"name":"MA","params":[3],"width":2}]'),
+      list('["XYZ",{"name":"NOPE"},{"name":"MA","params":[3],"width":2}]'),
       [`MA 3 ${A}`],
     ],
     [
@@ -152,5 +154,52 @@ describe('values beside the bars', () => {
     expect(values(held)).toEqual([NaN, 2, 3]);
     const fresh = createTrack(page.state.indicators, page.state.data).values;
     expect(values(page.last().indicators)).toEqual(values(fresh));
+  });
+});
+
+describe('registered indicators', () => {
+  const calc = () => ({
+    next(bar: { close: number }, out: Float64Array, at: number) {
+      out[at] = bar.close * 2;
+    },
+  });
+  const template = (over: Partial<IndicatorTemplate> = {}): IndicatorTemplate => ({
+    name: 'DOUBLE',
+    area: 'pane',
+    defaults: [],
+    ranges: [],
+    lineNames: () => ['X2'],
+    create: calc,
+    ...over,
+  });
+
+  it('the key names a registered template like a built-in one, with its parameters checked', () => {
+    registerIndicator(template({ name: 'TWICE', defaults: [3], ranges: [[1, 9, true]] }));
+    const page = startPage();
+    page.call(
+      'prop',
+      propJson(
+        ['data', JSON.stringify(barsJson(0, 60_000))],
+        ['indicators', list('[{"name":"TWICE","params":[4]}]')],
+      ),
+    );
+    page.frame();
+    const v = page.last().indicators;
+    expect(v?.config.map((s) => `${s.name} ${s.params.join(',')}`)).toEqual(['TWICE 4']);
+    expect([v?.value(0, 0), v?.value(0, 1)]).toEqual([3, 3]);
+    page.call('prop', propJson(['indicators', list('[{"name":"TWICE","params":[10]}]')]));
+    expect(page.state.indicators.map((s) => s.params[0])).toEqual([4]);
+  });
+
+  it.each<[string, Partial<IndicatorTemplate>]>([
+    ['a built-in name', { name: 'MACD' }],
+    ['a name with a space', { name: 'MY MA' }],
+    ['an empty name', { name: '' }],
+    ['an unknown area', { area: 'top' as IndicatorTemplate['area'] }],
+    ['no lines', { lineNames: () => [] }],
+    ['a default that is not a number', { defaults: [NaN] }],
+    ['no range for a parameter', { defaults: [5], ranges: [] }],
+  ])('refuses %s', (_name, over) => {
+    expect(() => registerIndicator(template(over))).toThrow(/registerIndicator/);
   });
 });

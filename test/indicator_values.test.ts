@@ -21,13 +21,16 @@ import {
   type IndicatorConfig,
   type IndicatorSetting,
 } from '../src/indicator/indicator_config';
+import { builtinIndicatorNames } from '../src/indicator/indicator_registry';
 import { IndicatorTrack, type IndicatorValues } from '../src/indicator/indicator_store';
 
 function createTrack(
   config: IndicatorConfig,
   bars: readonly KLineEntity[] | BarSeries,
+  context = { timezoneHours: 0 },
 ): IndicatorTrack {
-  const t = IndicatorTrack.create(config, bars instanceof BarSeries ? bars : BarSeries.of(bars));
+  const series = bars instanceof BarSeries ? bars : BarSeries.of(bars);
+  const t = IndicatorTrack.create(config, series, context);
   if (t === undefined) throw new Error('no indicator track');
   return t;
 }
@@ -282,15 +285,17 @@ describe('against technicalindicators on random series', () => {
 });
 
 describe('following the series', () => {
+  // Every built-in indicator, with short periods where the defaults would leave 700 bars
+  // mostly in warm-up or never turn a trend.
   const config = [
+    ...builtinIndicatorNames.map((name) => indicatorSetting(name)),
     indicatorSetting('MA', [5, 10, 30]),
-    indicatorSetting('EMA'),
-    indicatorSetting('BOLL'),
-    indicatorSetting('VOLMA'),
-    indicatorSetting('MACD'),
-    indicatorSetting('RSI'),
-    indicatorSetting('KDJ'),
+    indicatorSetting('SuperTrend', [3, 1]),
+    indicatorSetting('CR', [5, 2, 3, 4, 6]),
+    indicatorSetting('ICHIMOKU', [3, 5, 8, 4]),
   ];
+  // 14 hours east of UTC, VWAP's day turns at bar 600 of these minute bars.
+  const context = { timezoneHours: 14 };
 
   function allValues(v: IndicatorValues): number[][] {
     return config.flatMap((_, k) => linesOf(v, k));
@@ -300,7 +305,7 @@ describe('following the series', () => {
     const target = randomBars(700, 7);
     const rnd = seededRandom(3);
     let series = BarSeries.of(target.slice(0, 1));
-    const track = createTrack(config, series);
+    const track = createTrack(config, series, context);
     const kept: [IndicatorValues, number[][]][] = [];
     for (let n = 1; n <= target.length;) {
       // A few ticks that move the newest bar, then the true bar, then the next bar appended.
@@ -328,16 +333,18 @@ describe('following the series', () => {
       track.follow(series);
       n++;
     }
-    const full = createTrack(config, target).values;
+    const full = createTrack(config, target, context).values;
     expect(allValues(track.values)).toEqual(allValues(full));
     for (const [snapshot, values] of kept) expect(allValues(snapshot)).toEqual(values);
   });
 
   it('computes everything again when a tick replaced an older bar', () => {
     const bars = BarSeries.of(randomBars(50, 1));
-    const track = createTrack(config, bars);
+    const track = createTrack(config, bars, context);
     const changed = bars.withReplaced(10, bar(500, 1, 250, 5, bars.get(10).time));
     track.follow(changed);
-    expect(allValues(track.values)).toEqual(allValues(createTrack(config, changed).values));
+    expect(allValues(track.values)).toEqual(
+      allValues(createTrack(config, changed, context).values),
+    );
   });
 });

@@ -6,7 +6,7 @@ import { OrderEntity } from '../src/entity/order_entity';
 import { InboundMethod } from '../src/host/dispatcher';
 import { HostEvent } from '../src/host/host_events';
 import { propertyKeys } from '../src/host/property_map';
-import { indicatorNames } from '../src/indicator/indicator_config';
+import { builtinIndicatorNames } from '../src/indicator/indicator_registry';
 import type {
   Bar,
   ChartColorKey,
@@ -50,12 +50,14 @@ const declared = {
     timezone: true,
     xFrontPadding: true,
     indicators: true,
+    hostSeries: true,
   }),
   methods: all<MethodName>({
     prop: true,
     updateDataItem: true,
     prependData: true,
     appendHistoryDataItem: true,
+    updateHostSeries: true,
     runCommand: true,
   }),
   commands: all<CommandName>({
@@ -98,6 +100,33 @@ const declared = {
     MACD: true,
     RSI: true,
     KDJ: true,
+    SMA: true,
+    BBI: true,
+    SAR: true,
+    AVP: true,
+    VWAP: true,
+    SuperTrend: true,
+    DC: true,
+    KC: true,
+    ICHIMOKU: true,
+    ATR: true,
+    DMA: true,
+    TRIX: true,
+    BIAS: true,
+    CCI: true,
+    WR: true,
+    MTM: true,
+    ROC: true,
+    PSY: true,
+    BRAR: true,
+    CR: true,
+    VR: true,
+    OBV: true,
+    PVT: true,
+    EMV: true,
+    AO: true,
+    DMI: true,
+    StochRSI: true,
   }),
   // In the order the chart writes the keys.
   ready: all<keyof ReadyEnvelope>({ ready: true, protocol: true, version: true }),
@@ -150,7 +179,7 @@ describe('the protocol types name what the chart reads and writes', () => {
     ['commands', declared.commands, chartCommandNames],
     ['events', declared.events, Object.values(HostEvent)],
     ['colour keys', declared.colours, chartColorKeys],
-    ['indicator names', declared.indicators, indicatorNames],
+    ['indicator names', declared.indicators, builtinIndicatorNames],
   ])('%s', (_, types, chart) => {
     expect(sorted(types)).toEqual(sorted(chart));
   });

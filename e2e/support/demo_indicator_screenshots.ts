@@ -3,7 +3,9 @@
  * into artifacts/:
  *   npx tsx e2e/support/demo_indicator_screenshots.ts [box label | ...]
  * The arguments name the demo's indicator boxes to tick (by default MA, BOLL, the volume
- * average, MACD and RSI); CROSS=1 also turns the cross pointer on.
+ * average, MACD and RSI); CROSS=1 also turns the cross pointer on. SCALE=3 takes them at a
+ * phone's pixel ratio, DESKTOP=1 adds the chart over the whole window, and NAME=x writes
+ * demo_x_... instead of demo_indicators_....
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,7 +31,16 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const errors: string[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 1640, height: 1000 } });
+    const page = await browser.newPage({
+      viewport: { width: 1640, height: 1000 },
+      deviceScaleFactor: Number(process.env.SCALE ?? '1'),
+    });
+    const name = process.env.NAME ?? 'indicators';
+    const layouts: ['Portrait' | 'Landscape' | 'Full window', string][] = [
+      ['Portrait', 'portrait'],
+      ['Landscape', 'landscape'],
+    ];
+    if (process.env.DESKTOP === '1') layouts.push(['Full window', 'desktop']);
     page.on('pageerror', (e) => errors.push(`page error: ${String(e)}`));
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(`console: ${m.text()}`);
@@ -44,12 +55,14 @@ async function main(): Promise<void> {
     if (process.env.CROSS === '1') await page.getByLabel('cross pointer mode').check();
     for (const theme of ['dark', 'light'] as const) {
       await page.getByLabel('colours').selectOption({ label: theme });
-      for (const layout of ['Portrait', 'Landscape'] as const) {
+      for (const [layout, label] of layouts) {
         await page.getByRole('button', { name: layout, exact: true }).click();
         await page.waitForTimeout(900);
-        const file = join(out, `demo_indicators_${layout.toLowerCase()}_${theme}.png`);
+        const file = join(out, `demo_${name}_${label}_${theme}.png`);
         await page.locator('iframe').first().screenshot({ path: file });
         console.log(`wrote ${file}`);
+        // Back from the whole window to the panel.
+        if (layout === 'Full window') await page.keyboard.press('Escape');
       }
     }
   } finally {

@@ -18,6 +18,7 @@ export const InboundMethod = Object.freeze({
   updateDataItem: 'updateDataItem',
   prependData: 'prependData',
   appendHistoryDataItem: 'appendHistoryDataItem',
+  updateHostSeries: 'updateHostSeries',
   runCommand: 'runCommand',
 });
 
@@ -27,6 +28,7 @@ export interface InboundTarget {
   updateDataItem(text: HostText): void;
   prependData(text: HostText): void;
   appendHistoryDataItem(text: HostText): void;
+  updateHostSeries(text: HostText): void;
   /** The command's result, sent back as the reply. */
   runCommand(name: string): JsonValue;
 }
@@ -45,6 +47,7 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
         method === InboundMethod.updateDataItem ||
         method === InboundMethod.prependData ||
         method === InboundMethod.appendHistoryDataItem ||
+        method === InboundMethod.updateHostSeries ||
         method === InboundMethod.runCommand;
       if (!known) {
         diagnostics.dropped(`call ${excerpt(method)}`, 'unknown method');
@@ -67,6 +70,9 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
           return null;
         case InboundMethod.appendHistoryDataItem:
           target.appendHistoryDataItem(text);
+          return null;
+        case InboundMethod.updateHostSeries:
+          target.updateHostSeries(text);
           return null;
         default:
           return target.runCommand(textOf(text)) ?? null;

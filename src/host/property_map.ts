@@ -22,6 +22,7 @@ import { parseDecimal } from '../utils/json_util';
 import { excerpt, readNoting, type Diagnostics, type Note } from '../platform/diagnostics';
 import type { IndicatorConfig } from '../indicator/indicator_config';
 import { IndicatorListError, parseIndicatorList } from '../indicator/indicator_parse';
+import { HostSeriesError, parseHostSeries, type HostSeries } from '../indicator/host_series';
 import { parseKlineData, parseOrderData } from './list_parse';
 
 /** The host page fields that host properties set. */
@@ -48,6 +49,8 @@ export interface PageFields {
   chartColors: ChartColors;
   /** Indicators to show, in the host's order; none at the start. */
   indicators: IndicatorConfig;
+  /** The host's own series of values, in its order; none at the start. */
+  hostSeries: readonly HostSeries[];
 }
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
@@ -221,6 +224,17 @@ const properties = new Map<string, Apply>([
         p.indicators = parseIndicatorList(text(v));
       } catch (e) {
         if (e instanceof IndicatorListError) throw new BadPair(e.message);
+        throw e;
+      }
+    },
+  ],
+  [
+    'hostSeries',
+    (p, v) => {
+      try {
+        p.hostSeries = parseHostSeries(text(v));
+      } catch (e) {
+        if (e instanceof HostSeriesError) throw new BadPair(e.message);
         throw e;
       }
     },

@@ -6,15 +6,17 @@
  */
 export class Ema {
   readonly period: number;
-  private readonly alpha: number;
   /** Finite inputs taken so far, capped at `period`. */
   private count = 0;
   private seedSum = 0;
   private value = NaN;
 
-  constructor(period: number) {
+  /** `alpha` is the newest input's weight: 1 / period gives Wilder's smoothing. */
+  constructor(
+    period: number,
+    private readonly alpha = 2 / (period + 1),
+  ) {
     this.period = period;
-    this.alpha = 2 / (period + 1);
   }
 
   /**

@@ -6,27 +6,21 @@
  * per bar whatever the length of the series.
  */
 import type { BarSeries } from '../entity/bar_series';
-import type { KLineEntity } from '../entity/k_line_entity';
+
 import { Ema, Smoothed } from './ema';
-import type { IndicatorSetting } from './indicator_config';
-import { Rsi } from './rsi';
 import { SlidingWindow } from './sliding_window';
+import type { IndicatorBar, IndicatorCalc } from './indicator_template';
 import { WindowExtreme } from './window_extreme';
 
-export interface IndicatorCalc {
-  /** Writes the values of `bar`, taken as the next bar, into out[at ...]. */
-  next(bar: KLineEntity, out: Float64Array, at: number, commit: boolean): void;
-  /** Commits bars [from, to) of `bars`, writing their values into cols[at ...][i]. */
-  run(bars: BarSeries, from: number, to: number, cols: Float64Array[], at: number): void;
-}
-
 /** A value per period of one input: moving averages of the close or the volume, EMAs, RSIs. */
-class PerPeriod<T extends { next(v: number, commit: boolean): number }> implements IndicatorCalc {
+export class PerPeriod<
+  T extends { next(v: number, commit: boolean): number },
+> implements IndicatorCalc {
   constructor(
     private readonly each: T[],
     private readonly volume: boolean,
   ) {}
-  next(bar: KLineEntity, out: Float64Array, at: number, commit: boolean): void {
+  next(bar: IndicatorBar, out: Float64Array, at: number, commit: boolean): void {
     const v = this.volume ? bar.volume : bar.close;
     for (let k = 0; k < this.each.length; k++) out[at + k] = this.each[k].next(v, commit);
   }
@@ -41,7 +35,7 @@ class PerPeriod<T extends { next(v: number, commit: boolean): number }> implemen
 }
 
 /** Middle, upper and lower band: the mean of the close ± width population deviations. */
-class Bands implements IndicatorCalc {
+export class Bands implements IndicatorCalc {
   private readonly window: SlidingWindow;
   constructor(
     period: number,
@@ -49,7 +43,7 @@ class Bands implements IndicatorCalc {
   ) {
     this.window = new SlidingWindow(period);
   }
-  next(bar: KLineEntity, out: Float64Array, at: number, commit: boolean): void {
+  next(bar: IndicatorBar, out: Float64Array, at: number, commit: boolean): void {
     const w = this.window;
     const c = bar.close;
     const mid = w.meanWith(c);
@@ -75,7 +69,7 @@ class Bands implements IndicatorCalc {
 }
 
 /** DIF (fast minus slow average), DEA (its average) and the bar 2 × (DIF − DEA). */
-class Macd implements IndicatorCalc {
+export class Macd implements IndicatorCalc {
   private readonly fast: Ema;
   private readonly slow: Ema;
   private readonly signal: Ema;
@@ -84,7 +78,7 @@ class Macd implements IndicatorCalc {
     this.slow = new Ema(slow);
     this.signal = new Ema(signal);
   }
-  next(bar: KLineEntity, out: Float64Array, at: number, commit: boolean): void {
+  next(bar: IndicatorBar, out: Float64Array, at: number, commit: boolean): void {
     const c = bar.close;
     const dif = this.fast.next(c, commit) - this.slow.next(c, commit);
     const dea = this.signal.next(dif, commit);
@@ -113,7 +107,7 @@ const FLAT_RSV = 50;
  * between the lowest low and the highest high of the window, 0 to 100; K smooths it with
  * weight 1 / kWeight from 50, D smooths K with weight 1 / dWeight from 50, J = 3K − 2D.
  */
-class Stochastic implements IndicatorCalc {
+export class Stochastic implements IndicatorCalc {
   private readonly highs: WindowExtreme;
   private readonly lows: WindowExtreme;
   private readonly k: Smoothed;
@@ -124,7 +118,7 @@ class Stochastic implements IndicatorCalc {
     this.k = new Smoothed(1 / kWeight, 50);
     this.d = new Smoothed(1 / dWeight, 50);
   }
-  next(bar: KLineEntity, out: Float64Array, at: number, commit: boolean): void {
+  next(bar: IndicatorBar, out: Float64Array, at: number, commit: boolean): void {
     const hh = this.highs.next(bar.high, commit);
     const ll = this.lows.next(bar.low, commit);
     const c = bar.close;
@@ -145,38 +139,5 @@ class Stochastic implements IndicatorCalc {
       ds[i] = out[1];
       js[i] = out[2];
     }
-  }
-}
-
-/** A fresh computation for `setting`, at the start of a series. */
-export function indicatorCalc(setting: IndicatorSetting): IndicatorCalc {
-  const p = setting.params;
-  switch (setting.name) {
-    case 'MA':
-      return new PerPeriod(
-        p.map((n) => new SlidingWindow(n)),
-        false,
-      );
-    case 'VOLMA':
-      return new PerPeriod(
-        p.map((n) => new SlidingWindow(n)),
-        true,
-      );
-    case 'EMA':
-      return new PerPeriod(
-        p.map((n) => new Ema(n)),
-        false,
-      );
-    case 'RSI':
-      return new PerPeriod(
-        p.map((n) => new Rsi(n)),
-        false,
-      );
-    case 'BOLL':
-      return new Bands(p[0], p[1]);
-    case 'MACD':
-      return new Macd(p[0], p[1], p[2]);
-    case 'KDJ':
-      return new Stochastic(p[0], p[1], p[2]);
   }
 }

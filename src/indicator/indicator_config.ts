@@ -1,22 +1,26 @@
 /**
  * Which indicators the chart shows, with their parameters and line colours, as the host gives
- * them: a list in the host's order. Moving averages and bands go on the price area, the volume
- * average on the volume area, MACD, RSI and KDJ each get a pane of their own below the volume
- * area, stacked in list order.
+ * them: a list in the host's order. Each setting carries its template, which says where it is
+ * drawn and how: on the price area, on the volume area, or in a pane of its own below the
+ * volume area, the panes stacked in list order.
  */
 import type { Color } from '../platform/color';
+import { templateOf } from './indicator_registry';
+import type { IndicatorTemplate, LineDraw } from './indicator_template';
 
-export type IndicatorName = 'MA' | 'EMA' | 'BOLL' | 'VOLMA' | 'MACD' | 'RSI' | 'KDJ';
-
-/** The area an indicator is drawn in. */
-export type IndicatorArea = 'main' | 'volume' | 'pane';
+export type { IndicatorArea } from './indicator_template';
 
 export interface IndicatorSetting {
-  readonly name: IndicatorName;
+  readonly name: string;
   /** Periods (MA, EMA, VOLMA, RSI: one line each) or the fixed parameters (BOLL, MACD, KDJ). */
   readonly params: readonly number[];
   /** One colour per line. */
   readonly colors: readonly Color[];
+  readonly template: IndicatorTemplate;
+  /** How each line draws, one per line. */
+  readonly draw: readonly LineDraw[];
+  /** Values of a pane's guide rows; none when off. */
+  readonly guides: readonly number[];
 }
 
 export type IndicatorConfig = readonly IndicatorSetting[];
@@ -26,139 +30,63 @@ export const LINE_COLORS: readonly Color[] = [
   0xffe8a33d, 0xff3d9df0, 0xffc461e8, 0xff2ebfa5, 0xffee5f7f, 0xff8bc34a, 0xffff7f50, 0xff90a4ae,
 ];
 
-/** How each indicator's parameters read, and its defaults. */
-export interface IndicatorKind {
-  readonly area: IndicatorArea;
-  /** True when every parameter is a period with a line of its own. */
-  readonly periodList: boolean;
-  /** Most parameters (periods) it takes. */
-  readonly maxParams: number;
-  readonly defaults: readonly number[];
-  /** Inclusive range of each parameter; a non-integer range takes doubles. */
-  readonly ranges: readonly (readonly [min: number, max: number, integer: boolean])[];
-  /** Line names for the legend of a fixed-parameter indicator. */
-  readonly lineNames?: readonly string[];
-  /**
-   * Default line colours: indices into LINE_COLORS, used in turn; chosen so the price area's
-   * indicators shown together do not share colours.
-   */
-  readonly palette: readonly number[];
-}
+const DEFAULT_PALETTE: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7];
+const PLAIN_LINE: LineDraw = Object.freeze({ style: 'line' });
 
-export const MAX_PERIOD = 1000;
-const PERIOD: readonly [number, number, boolean] = [1, MAX_PERIOD, true];
+export { MAX_PERIOD } from './indicator_template';
 
-export const indicatorKinds: Readonly<Record<IndicatorName, IndicatorKind>> = {
-  MA: {
-    area: 'main',
-    periodList: true,
-    maxParams: 5,
-    defaults: [5, 10, 30],
-    ranges: [PERIOD],
-    palette: [0, 1, 2, 5, 6],
-  },
-  EMA: {
-    area: 'main',
-    periodList: true,
-    maxParams: 5,
-    defaults: [12, 26],
-    ranges: [PERIOD],
-    palette: [3, 4, 5, 6, 7],
-  },
-  BOLL: {
-    area: 'main',
-    periodList: false,
-    maxParams: 2,
-    defaults: [20, 2],
-    ranges: [
-      [2, MAX_PERIOD, true],
-      [0, 10, false],
-    ],
-    lineNames: ['MID', 'UPPER', 'LOWER'],
-    palette: [7, 6, 6],
-  },
-  VOLMA: {
-    area: 'volume',
-    periodList: true,
-    maxParams: 5,
-    defaults: [5, 10],
-    ranges: [PERIOD],
-    palette: [0, 1, 2, 3, 4],
-  },
-  MACD: {
-    area: 'pane',
-    periodList: false,
-    maxParams: 3,
-    defaults: [12, 26, 9],
-    ranges: [PERIOD, PERIOD, PERIOD],
-    lineNames: ['DIF', 'DEA', 'MACD'],
-    palette: [0, 1, 2],
-  },
-  RSI: {
-    area: 'pane',
-    periodList: true,
-    maxParams: 3,
-    defaults: [6, 12, 24],
-    ranges: [PERIOD],
-    palette: [0, 1, 2],
-  },
-  KDJ: {
-    area: 'pane',
-    periodList: false,
-    maxParams: 3,
-    defaults: [9, 3, 3],
-    ranges: [PERIOD, PERIOD, PERIOD],
-    lineNames: ['K', 'D', 'J'],
-    palette: [0, 1, 2],
-  },
-};
-
-export const indicatorNames = Object.keys(indicatorKinds) as readonly IndicatorName[];
-
-export function isIndicatorName(name: string): name is IndicatorName {
-  return Object.hasOwn(indicatorKinds, name);
+/** Most parameters the template takes. */
+export function maxParams(t: IndicatorTemplate): number {
+  return t.maxParams ?? t.defaults.length;
 }
 
 /** Number of lines (and value columns) an indicator has. */
 export function lineCount(setting: IndicatorSetting): number {
-  const kind = indicatorKinds[setting.name];
-  return kind.periodList ? setting.params.length : (kind.lineNames?.length ?? 0);
+  return setting.draw.length;
 }
 
-/** A setting with the defaults for whatever is left out. */
+/** A setting with the defaults for whatever is left out. Throws for an unknown name. */
 export function indicatorSetting(
-  name: IndicatorName,
+  nameOrTemplate: string | IndicatorTemplate,
   params?: readonly number[],
   colors: readonly Color[] = [],
+  guides?: boolean,
 ): IndicatorSetting {
-  const kind = indicatorKinds[name];
+  const template = typeof nameOrTemplate === 'string' ? templateOf(nameOrTemplate) : nameOrTemplate;
+  if (template === undefined) throw new Error(`no indicator named ${String(nameOrTemplate)}`);
   let p: readonly number[];
-  if (params === undefined || params.length === 0) p = kind.defaults;
-  else if (kind.periodList) p = params;
-  else p = kind.defaults.map((d, i) => params[i] ?? d);
-  const lines = kind.periodList ? p.length : (kind.lineNames?.length ?? 0);
+  if (params === undefined || params.length === 0) p = template.defaults;
+  else if (template.periodList === true) p = params;
+  else p = template.defaults.map((d, i) => params[i] ?? d);
+  p = Object.freeze(p.slice());
+  const lines = template.lineNames(p).length;
+  const given = template.draw?.(p);
+  const draw = Array.from({ length: lines }, (_, i) => given?.[i] ?? PLAIN_LINE);
   const c: Color[] = [];
-  const palette = kind.palette;
+  const palette = template.palette ?? DEFAULT_PALETTE;
   for (let i = 0; i < lines; i++) c.push(colors[i] ?? LINE_COLORS[palette[i % palette.length]]);
+  const showGuides = guides ?? template.guidesOnRequest !== true;
   return Object.freeze({
-    name,
-    params: Object.freeze(p.slice()),
+    name: template.name,
+    params: p,
     colors: Object.freeze(c),
+    template,
+    draw: Object.freeze(draw),
+    guides: Object.freeze(showGuides ? (template.guides ?? []).slice() : []),
   });
 }
 
 /** The legend title of an indicator: "BOLL(20,2)", "MACD(12,26,9)"; none for a period list. */
 export function indicatorTitle(setting: IndicatorSetting): string | undefined {
-  if (indicatorKinds[setting.name].periodList) return setting.name === 'VOLMA' ? 'VOL' : undefined;
-  return `${setting.name}(${setting.params.join(',')})`;
+  const t = setting.template;
+  if (t.title !== undefined) return t.title(setting.params);
+  if (t.periodList === true) return undefined;
+  return setting.params.length === 0 ? t.name : `${t.name}(${setting.params.join(',')})`;
 }
 
 /** The legend name of each line: "MA5", "RSI12", "DIF", "K". */
 export function lineNames(setting: IndicatorSetting): readonly string[] {
-  const kind = indicatorKinds[setting.name];
-  if (!kind.periodList) return kind.lineNames ?? [];
-  const prefix = setting.name === 'VOLMA' ? 'MA' : setting.name;
-  return setting.params.map((p) => `${prefix}${p}`);
+  return setting.template.lineNames(setting.params);
 }
 
 /** Whether two lists name the same indicators with the same parameters and colours. */
@@ -168,6 +96,10 @@ export function sameIndicators(a: IndicatorConfig, b: IndicatorConfig): boolean 
   const same = (x: readonly number[], y: readonly number[]): boolean =>
     x.length === y.length && x.every((v, i) => Object.is(v, y[i]));
   return a.every(
-    (s, i) => s.name === b[i].name && same(s.params, b[i].params) && same(s.colors, b[i].colors),
+    (s, i) =>
+      s.template === b[i].template &&
+      same(s.params, b[i].params) &&
+      same(s.colors, b[i].colors) &&
+      same(s.guides, b[i].guides),
   );
 }

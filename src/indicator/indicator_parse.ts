@@ -1,7 +1,7 @@
 /**
  * The host's indicator list, read from its JSON text: a list whose entries are an indicator's
  * name (defaults for everything) or an object with "name" and optionally "params" and
- * "colors". Unknown names are skipped, and so are unknown keys of an entry. A name given twice
+ * "colors" and "guides". Unknown names are skipped, and so are unknown keys of an entry. A name given twice
  * keeps its first place and takes the later entry. Anything else that does not read as the
  * list describes makes the whole value unreadable: the reader throws, and nothing of it applies.
  */
@@ -9,13 +9,13 @@ import { toColor, type Color } from '../platform/color';
 import { isJsonInt, jsonKind, jsonNumber, parseJson, type JsonValue } from '../platform/json';
 import { ColorUtil } from '../utils/color_util';
 import {
-  indicatorKinds,
   indicatorSetting,
-  isIndicatorName,
+  maxParams,
   type IndicatorConfig,
-  type IndicatorName,
   type IndicatorSetting,
 } from './indicator_config';
+import { templateOf } from './indicator_registry';
+import type { IndicatorTemplate } from './indicator_template';
 
 export class IndicatorListError extends Error {}
 
@@ -27,13 +27,14 @@ function describe(v: JsonValue): string {
   return jsonKind(v) ?? 'a non-JSON value';
 }
 
-function readParams(name: IndicatorName, v: JsonValue): number[] {
-  const kind = indicatorKinds[name];
+function readParams(kind: IndicatorTemplate, v: JsonValue): number[] {
+  const name = kind.name;
+  const most = maxParams(kind);
   if (!Array.isArray(v)) fail(`${name} "params" is ${describe(v)}, not a list`);
-  if (v.length > kind.maxParams) fail(`${name} takes at most ${kind.maxParams} parameters`);
-  if (kind.periodList && v.length === 0) fail(`${name} needs at least one period`);
+  if (v.length > most) fail(`${name} takes at most ${most} parameters`);
+  if (kind.periodList === true && v.length === 0) fail(`${name} needs at least one period`);
   return v.map((p, i) => {
-    const [min, max, integer] = kind.ranges[kind.periodList ? 0 : i];
+    const [min, max, integer] = kind.ranges[kind.periodList === true ? 0 : i];
     let n: number | undefined;
     if (integer) n = isJsonInt(p) ? p : undefined;
     else n = jsonKind(p) === 'int' || jsonKind(p) === 'double' ? jsonNumber(p) : undefined;
@@ -44,7 +45,7 @@ function readParams(name: IndicatorName, v: JsonValue): number[] {
   });
 }
 
-function readColors(name: IndicatorName, v: JsonValue): Color[] {
+function readColors(name: string, v: JsonValue): Color[] {
   if (!Array.isArray(v)) fail(`${name} "colors" is ${describe(v)}, not a list`);
   return v.map((c, i) => {
     if (typeof c !== 'string') fail(`${name} colour ${i + 1} is ${describe(c)}, not a text`);
@@ -58,18 +59,26 @@ function readColors(name: IndicatorName, v: JsonValue): Color[] {
 
 /** One entry; undefined for an indicator this chart does not know. */
 function readEntry(entry: JsonValue): IndicatorSetting | undefined {
-  if (typeof entry === 'string')
-    return isIndicatorName(entry) ? indicatorSetting(entry) : undefined;
+  if (typeof entry === 'string') {
+    const template = templateOf(entry);
+    return template === undefined ? undefined : indicatorSetting(template);
+  }
   if (!(entry instanceof Map)) fail(`an entry is ${describe(entry)}, not a name or an object`);
   const name = entry.get('name');
   if (typeof name !== 'string') fail('an entry has no "name" text');
-  if (!isIndicatorName(name)) return undefined;
+  const template = templateOf(name);
+  if (template === undefined) return undefined;
   const params = entry.get('params');
   const colors = entry.get('colors');
+  const guides = entry.get('guides');
+  if (guides !== undefined && guides !== null && typeof guides !== 'boolean') {
+    fail(`${name} "guides" is ${describe(guides)}, not a flag`);
+  }
   return indicatorSetting(
-    name,
-    params === undefined || params === null ? undefined : readParams(name, params),
+    template,
+    params === undefined || params === null ? undefined : readParams(template, params),
     colors === undefined || colors === null ? undefined : readColors(name, colors),
+    guides ?? undefined,
   );
 }
 

@@ -14,10 +14,11 @@
  */
 import type { BarSeries } from '../entity/bar_series';
 import type { KLineEntity } from '../entity/k_line_entity';
-import { indicatorCalc, type IndicatorCalc } from './indicator_calc';
 import { lineCount, type IndicatorConfig } from './indicator_config';
+import type { IndicatorCalc, IndicatorContext } from './indicator_template';
 
 const MIN_CAPACITY = 256;
+const DEFAULT_CONTEXT: IndicatorContext = Object.freeze({ timezoneHours: 0 });
 
 /** The values of every indicator line at every bar of one version of the series. */
 export class IndicatorValues {
@@ -56,7 +57,11 @@ export class IndicatorTrack {
   /** The values of the bar being committed. */
   private readonly scratch: Float64Array;
 
-  private constructor(config: IndicatorConfig, series: BarSeries) {
+  private constructor(
+    config: IndicatorConfig,
+    series: BarSeries,
+    readonly context: IndicatorContext,
+  ) {
     this.config = config;
     this.series = series;
     this.lineStart = [0];
@@ -71,9 +76,10 @@ export class IndicatorTrack {
   static create(
     config: IndicatorConfig,
     series: BarSeries | undefined,
+    context: IndicatorContext = DEFAULT_CONTEXT,
   ): IndicatorTrack | undefined {
     if (config.length === 0 || series === undefined) return undefined;
-    return new IndicatorTrack(config, series);
+    return new IndicatorTrack(config, series, context);
   }
 
   get values(): IndicatorValues {
@@ -102,20 +108,41 @@ export class IndicatorTrack {
     }
   }
 
+  /**
+   * Works the newest bar out again on the same series: what its inputs read changed (a host
+   * series' point at its time), not the bars. Constant time.
+   */
+  refreshNewest(): void {
+    this.current = this.snapshot(this.series, this.series.length);
+  }
+
   /** Computes every bar of `series` from the start. */
   private computeAll(series: BarSeries): IndicatorValues {
     this.series = series;
-    this.calcs = this.config.map(indicatorCalc);
+    this.calcs = this.config.map((s) => s.template.create(s.params, this.context));
     const lines = this.lines;
     const capacity = Math.max(MIN_CAPACITY, series.length + (series.length >> 3));
     this.columns = Array.from({ length: lines }, () => new Float64Array(capacity));
     const n = series.length;
     const committed = Math.max(0, n - 1);
     for (let k = 0; k < this.calcs.length; k++) {
-      this.calcs[k].run(series, 0, committed, this.columns, this.lineStart[k]);
+      const calc = this.calcs[k];
+      const at = this.lineStart[k];
+      if (calc.run !== undefined) calc.run(series, 0, committed, this.columns, at);
+      else this.runEach(calc, series, committed, at, this.lineStart[k + 1] - at);
     }
     this.committed = committed;
     return this.snapshot(series, n);
+  }
+
+  /** The full pass of a computation without a loop of its own: its `next` for each bar. */
+  private runEach(calc: IndicatorCalc, series: BarSeries, to: number, at: number, lines: number) {
+    const out = this.scratch;
+    const columns = this.columns;
+    for (let i = 0; i < to; i++) {
+      calc.next(series.get(i), out, at, true);
+      for (let l = at; l < at + lines; l++) columns[l][i] = out[l];
+    }
   }
 
   /** Writes the values of the next bar into the columns and takes it for good. */

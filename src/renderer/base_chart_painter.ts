@@ -21,10 +21,9 @@ import { Rect, Size } from '../platform/geometry';
 import { TextPainter, textStyle } from '../platform/text';
 import { letteringShiftMs } from '../utils/date_format_util';
 import { NumberUtil } from '../utils/number_util';
-import { indicatorKinds } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import { PaneArea, paneFit, paneIndicators } from './indicator_layout';
-import { axisTicks, tickDecimals, valueKind, valueText } from './indicator_renderer';
+import { axisTicks, shiftedRange, tickDecimals, valueKind, valueText } from './indicator_renderer';
 import { normalizeScaleLevelIndex, scaleLevelList } from './scale_levels';
 
 /** Height of the date strip at the bottom of every layer. */
@@ -368,46 +367,52 @@ export class BaseChartPainter {
   /**
    * Folds the visible values of the price-area indicators into the price range (so bands stay
    * in view), those of the volume average into the volume range, and sets each pane's range:
-   * 0 to 100 for RSI, else the visible values, with the zero line for MACD.
+   * the template's fixed range (RSI: 0 to 100), else the visible values, with zero for a
+   * histogram's base line (MACD). A shifted line folds the values it draws over the visible
+   * bars; a line that does not draw (a value for the legend only) is left out.
    */
   foldIndicatorRanges(): void {
     const v = this.indicators;
     if (v === undefined) return;
     const first = this.mFirstVisibleIndex;
     const last = this.mLastVisibleIndex;
+    const eachValue = (k: number, visit: (x: number) => void): void => {
+      const setting = v.config[k];
+      setting.draw.forEach((draw, l) => {
+        if (draw.style === 'none') return;
+        const [from, to] = shiftedRange(first, last, draw.shift ?? 0);
+        const line = v.lineStart[k] + l;
+        for (let i = from; i <= to; i++) visit(v.value(line, i));
+      });
+    };
     v.config.forEach((setting, k) => {
-      const area = indicatorKinds[setting.name].area;
+      const area = setting.template.area;
       if (area === 'pane' || (area === 'volume' && !this.showVolume)) return;
-      for (let l = v.lineStart[k]; l < v.lineStart[k + 1]; l++) {
-        for (let i = first; i <= last; i++) {
-          const x = v.value(l, i);
-          if (!Number.isFinite(x)) continue;
-          if (area === 'volume') {
-            this.mVolMaxValue = Math.max(this.mVolMaxValue, x);
-          } else {
-            this.mMainMaxValue = this.mainMaxFolded ? Math.max(this.mMainMaxValue, x) : x;
-            this.mainMaxFolded = true;
-            this.mMainMinValue = Math.min(this.mMainMinValue, x);
-          }
+      eachValue(k, (x) => {
+        if (!Number.isFinite(x)) return;
+        if (area === 'volume') {
+          this.mVolMaxValue = Math.max(this.mVolMaxValue, x);
+        } else {
+          this.mMainMaxValue = this.mainMaxFolded ? Math.max(this.mMainMaxValue, x) : x;
+          this.mainMaxFolded = true;
+          this.mMainMinValue = Math.min(this.mMainMinValue, x);
         }
-      }
+      });
     });
     for (const pane of this.mPanes) {
       const k = pane.indicator;
-      const name = v.config[k].name;
-      if (name === 'RSI') {
-        pane.setRange(0, 100);
+      const template = v.config[k].template;
+      if (template.range !== undefined) {
+        pane.setRange(template.range[0], template.range[1]);
         continue;
       }
-      let min = name === 'MACD' ? 0 : Infinity;
-      let max = name === 'MACD' ? 0 : -Infinity;
-      for (let l = v.lineStart[k]; l < v.lineStart[k + 1]; l++) {
-        for (let i = first; i <= last; i++) {
-          const x = v.value(l, i);
-          if (x < min) min = x;
-          if (x > max) max = x;
-        }
-      }
+      const zero = template.zeroLine === true;
+      let min = zero ? 0 : Infinity;
+      let max = zero ? 0 : -Infinity;
+      eachValue(k, (x) => {
+        if (x < min) min = x;
+        if (x > max) max = x;
+      });
       pane.setRange(min, max);
     }
   }
@@ -426,8 +431,8 @@ export class BaseChartPainter {
    * digits and with steps no finer than one, RSI's and KDJ's as plain numbers.
    */
   paneAxisLabels(pane: PaneArea): Array<{ value: number; text: string }> {
-    const name = this.indicators?.config[pane.indicator]?.name;
-    const isPrice = name === 'MACD';
+    const setting = this.indicators?.config[pane.indicator];
+    const isPrice = setting !== undefined && valueKind(setting) === 'price';
     const band = pane.valueBottom - pane.valueTop;
     const count = Math.max(2, Math.floor(band / PANE_LABEL_SPACING));
     const ticks = axisTicks(pane.min, pane.max, count, isPrice ? Math.pow(10, -this.digits) : 0);

@@ -28,8 +28,14 @@ import {
   type BaseChartPainterParams,
 } from './base_chart_painter';
 import type { LabelPlan } from './label_plan';
-import { indicatorKinds } from '../indicator/indicator_config';
-import { drawLine, drawMacdBars, linePaint, type AreaMapping } from './indicator_renderer';
+import type { IndicatorArea } from '../indicator/indicator_config';
+import {
+  drawGuides,
+  drawIndicator,
+  linePaint,
+  type AreaMapping,
+  type IndicatorDrawing,
+} from './indicator_renderer';
 import { MainRenderer } from './main_renderer';
 import { drawTradeHistories, drawTradeLevelLine } from './trade_level_lines';
 import { VolRenderer } from './vol_renderer';
@@ -245,75 +251,50 @@ export class ChartPainter extends BaseChartPainter {
   }
 
   /**
-   * The indicator lines over the visible bars, each clipped to its area: the price area's and
-   * the volume area's, then each pane's (MACD bars under its lines). Drawn in data x.
+   * The indicators over the visible bars, each clipped to its area: the price area's and the
+   * volume area's, then each pane's with its guide rows. Drawn in data x.
    */
   drawIndicators(canvas: Canvas): void {
     const v = this.indicators;
     if (v === undefined || v.length !== this.mItemCount) return;
     const first = this.mFirstVisibleIndex;
     const last = this.mLastVisibleIndex;
-    const paint = this.indicatorPaint;
     const getX = (i: number): number => this.getX(i);
     const main = this.mMainRenderer;
     const vol = this.mVolRenderer;
     const left = -this.mTranslateX;
     const right = this.mWidth - this.mTranslateX;
-    const lines = (k: number, area: AreaMapping, from = 0, to = Infinity): void => {
-      const setting = v.config[k];
-      const start = v.lineStart[k];
-      const end = Math.min(v.lineStart[k + 1], start + to);
-      for (let l = start + from; l < end; l++) {
-        paint.style = 'stroke';
-        paint.strokeWidth = 1;
-        paint.color = setting.colors[l - start];
-        drawLine(canvas, v, l, first, last, area, paint);
-      }
-    };
+    const c = this.chartColors;
+    const drawing = (area: AreaMapping): IndicatorDrawing => ({
+      area,
+      pointWidth: this.mPointWidth,
+      up: c.upColor,
+      down: c.downColor,
+      paint: this.indicatorPaint,
+    });
     const clipped = (top: number, bottom: number, draw: () => void): void => {
       canvas.save();
       canvas.clipRect(left, top, right, bottom);
       draw();
       canvas.restore();
     };
-    const mainArea: AreaMapping = { getX, getY: (p) => main.getY(p) };
-    const volArea: AreaMapping | undefined =
-      vol === undefined ? undefined : { getX, getY: (x) => vol.getVolY(x) };
-    clipped(this.mMainRect.top, this.mMainRect.bottom, () => {
+    const inArea = (area: IndicatorArea, d: IndicatorDrawing): void =>
       v.config.forEach((setting, k) => {
-        if (indicatorKinds[setting.name].area === 'main') lines(k, mainArea);
+        if (setting.template.area === area) drawIndicator(canvas, v, k, first, last, d);
       });
-    });
+    const mainDrawing = drawing({ getX, getY: (p) => main.getY(p) });
+    clipped(this.mMainRect.top, this.mMainRect.bottom, () => inArea('main', mainDrawing));
     const volRect = this.mVolRect;
-    if (volArea !== undefined && volRect !== undefined) {
-      clipped(volRect.top, volRect.bottom, () => {
-        v.config.forEach((setting, k) => {
-          if (indicatorKinds[setting.name].area === 'volume') lines(k, volArea);
-        });
-      });
+    if (vol !== undefined && volRect !== undefined) {
+      const volDrawing = drawing({ getX, getY: (x) => vol.getVolY(x) });
+      clipped(volRect.top, volRect.bottom, () => inArea('volume', volDrawing));
     }
     for (const pane of this.mPanes) {
       const k = pane.indicator;
-      const area: AreaMapping = { getX, getY: (x) => pane.getY(x) };
+      const getY = (x: number): number => pane.getY(x);
       clipped(pane.top, pane.bottom, () => {
-        if (v.config[k].name === 'MACD') {
-          const c = this.chartColors;
-          drawMacdBars(
-            canvas,
-            v,
-            v.lineStart[k] + 2,
-            first,
-            last,
-            area,
-            this.mPointWidth,
-            c.upColor,
-            c.downColor,
-            paint,
-          );
-          lines(k, area, 0, 2);
-        } else {
-          lines(k, area);
-        }
+        drawGuides(canvas, v.config[k], left, right, getY, c.defaultTextColor, this.indicatorPaint);
+        drawIndicator(canvas, v, k, first, last, drawing({ getX, getY }));
       });
     }
   }

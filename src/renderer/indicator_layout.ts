@@ -6,7 +6,6 @@
  * Without panes the areas are laid out exactly as without indicators.
  */
 import type { IndicatorValues } from '../indicator/indicator_store';
-import { indicatorKinds } from '../indicator/indicator_config';
 
 /** Share of the display height of one pane. */
 export const PANE_HEIGHT_RATIO = 0.15;
@@ -19,7 +18,7 @@ export const MIN_MAIN_HEIGHT = 160;
 export function paneIndicators(values: IndicatorValues | undefined): number[] {
   const out: number[] = [];
   values?.config.forEach((setting, k) => {
-    if (indicatorKinds[setting.name].area === 'pane') out.push(k);
+    if (setting.template.area === 'pane') out.push(k);
   });
   return out;
 }

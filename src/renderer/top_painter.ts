@@ -33,7 +33,7 @@ import {
   type NewestButtonPlace,
 } from './newest_button';
 import { isPendingCmd, sideColor } from './order_side';
-import { indicatorKinds, indicatorTitle } from '../indicator/indicator_config';
+import { indicatorTitle } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import { legendParts } from './indicator_renderer';
 import {
@@ -190,7 +190,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const main: LegendPart[] = [];
     const vol: LegendPart[] = [];
     v.config.forEach((setting, k) => {
-      const area = indicatorKinds[setting.name].area;
+      const area = setting.template.area;
       if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
       else if (area === 'volume' && volRect !== undefined)
         vol.push(...this.legendPartsOf(v, k, index));

@@ -280,6 +280,8 @@ export class FuzzGenerator {
         return gStr(this.data.colorsText());
       case 'indicators':
         return gStr(this.indicatorsText());
+      case 'hostSeries':
+        return gStr(this.hostSeriesText());
       case 'digits':
         return gInt(r.pick([0, 1, 2, 3, 5, 8, 20]));
       case 'chartType':
@@ -301,6 +303,32 @@ export class FuzzGenerator {
       default:
         return gBool(r.chance(0.6));
     }
+  }
+
+  /** A host series text: mostly readable, now and then with a bad entry or point. */
+  private hostSeriesText(): string {
+    const r = this.rng;
+    const entries: string[] = [];
+    for (let i = r.int(0, 3); i > 0; i--) {
+      const parts = [
+        `"name":${JSON.stringify(r.pick(['sig', 'band', 'sig', '', 'x'.repeat(33)]))}`,
+      ];
+      if (r.chance(0.5))
+        parts.push(`"style":${r.pick(['"line"', '"histogram"', 'null', '"bars"'])}`);
+      if (r.chance(0.5)) parts.push(`"area":${r.pick(['"main"', '"pane"', 'null', '"volume"'])}`);
+      if (r.chance(0.3)) parts.push(`"color":${r.pick(['"#ff0000"', '"red"', '7', 'null'])}`);
+      const t0 = this.data.lastTime;
+      const points = Array.from({ length: r.int(0, 6) }, (_, k) =>
+        r.chance(0.95)
+          ? `[${t0 + r.int(-5, 5) * this.data.periodMs + k},${r.pick(['1.5', 'null', '-2', String(r.int(0, 99))])}]`
+          : r.pick(['[1]', '["1",2]', '[1.5,2]', '[1,"2"]', '7']),
+      );
+      if (r.chance(0.95)) parts.push(`"points":[${points.join(',')}]`);
+      entries.push(`{${parts.join(',')}}`);
+    }
+    if (r.chance(0.05)) entries.push(r.pick(['5', 'null', '"sig"']));
+    const text = `[${entries.join(',')}]`;
+    return r.chance(0.05) ? r.pick(['', '{}', text.slice(0, -1), 'null']) : text;
   }
 
   /** An indicator list text: mostly readable, now and then with a bad entry or parameter. */

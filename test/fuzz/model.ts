@@ -357,6 +357,7 @@ const INDICATORS: Record<
   BOLL: { list: false, max: 2, defaults: [20, 2], lines: 3, colors: 'HGG' },
   MACD: { list: false, max: 3, defaults: [12, 26, 9], lines: 3, colors: 'ABC' },
   KDJ: { list: false, max: 3, defaults: [9, 3, 3], lines: 3, colors: 'ABC' },
+  WR: { list: true, max: 3, defaults: [6, 10, 14], colors: 'ABC' },
 };
 /** The default line colours by letter. */
 const PALETTE: Record<string, number> = {
@@ -419,6 +420,48 @@ export function indicatorsOf(text: string): string[] {
   return [...out.values()];
 }
 
+/** The host's series: each as "NAME style area points", in list order. */
+export function hostSeriesOf(text: string): string[] {
+  const v = readModelJson(text);
+  if (v === undefined || v.k !== 'list') throw new Stop('hostSeries: not a JSON list');
+  const out = new Map<string, string>();
+  let budget = 1_000_000;
+  const choice = (m: Map<string, MV>, key: string, options: string[]): string => {
+    const c = m.get(key);
+    if (c === undefined || c.k === 'null') return options[0];
+    if (c.k !== 'str' || !options.includes(c.v)) throw new Stop(`hostSeries: ${key}`);
+    return c.v;
+  };
+  for (const e of v.v) {
+    if (e.k !== 'map') throw new Stop('hostSeries: an entry is not an object');
+    const n = e.v.get('name');
+    if (n === undefined || n.k !== 'str' || n.v.length === 0 || n.v.length > 32) {
+      throw new Stop('hostSeries: a name');
+    }
+    const style = choice(e.v, 'style', ['line', 'histogram']);
+    const area = choice(e.v, 'area', ['main', 'pane']);
+    const c = e.v.get('color');
+    if (c !== undefined && c.k !== 'null' && (c.k !== 'str' || colorOf(c.v) === undefined)) {
+      throw new Stop('hostSeries: a colour');
+    }
+    const points = e.v.get('points');
+    if (points === undefined || points.k !== 'list') throw new Stop('hostSeries: points');
+    if (points.v.length > budget) throw new Stop('hostSeries: too many points');
+    budget -= points.v.length;
+    const times = new Set<number>();
+    for (const p of points.v) {
+      if (p.k !== 'list' || p.v.length !== 2) throw new Stop('hostSeries: a point');
+      const [t, value] = p.v;
+      if (t.k !== 'int' || Math.abs(t.v) > Number.MAX_SAFE_INTEGER) throw new Stop('a time');
+      if (value.k !== 'null' && numOf(value) === undefined) throw new Stop('a value');
+      times.add(t.v);
+    }
+    out.set(n.v, `${n.v} ${style} ${area} ${times.size}`);
+    if (out.size > 8) throw new Stop('hostSeries: more than 8');
+  }
+  return [...out.values()];
+}
+
 // ---------------------------------------------------------------------------------------------
 // The page
 
@@ -456,6 +499,7 @@ export class PageModel {
   xFrontPadding: number | undefined = undefined;
   chartColors: Record<ColorKey, number> = { ...DEFAULT_COLORS };
   indicators: string[] = [];
+  hostSeries: string[] = [];
 
   constructor(readonly clock: ModelClock) {}
 
@@ -555,6 +599,9 @@ export class PageModel {
         return true;
       case 'indicators':
         this.indicators = indicatorsOf(text());
+        return true;
+      case 'hostSeries':
+        this.hostSeries = hostSeriesOf(text());
         return true;
       case 'digits':
         this.digits = int(DIGITS_RANGE);

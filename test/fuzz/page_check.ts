@@ -7,6 +7,7 @@ import type { ChartColors } from '../../src/chart_style';
 import type { BarSeries } from '../../src/entity/bar_series';
 import type { KLineEntity } from '../../src/entity/k_line_entity';
 import type { OrderEntity } from '../../src/entity/order_entity';
+import type { HostSeries } from '../../src/indicator/host_series';
 import type { IndicatorConfig } from '../../src/indicator/indicator_config';
 import type { _MyHomePageState } from '../../src/main';
 import type { DateTime } from '../../src/platform/date_time';
@@ -58,6 +59,7 @@ export class PageCheck {
       same(`chartColors.${key}`, p.chartColors[key], m.chartColors[key]);
     }
     same('indicators', indicatorList(p.indicators).join('; '), m.indicators.join('; '));
+    same('hostSeries', hostSeriesList(p.hostSeries).join('; '), m.hostSeries.join('; '));
     const bars = this.barsDiffer(p.data, m.data);
     if (bars !== undefined) diffs.push(`data: ${bars}`);
     const levels = this.ordersDiffer(p.tradeLevelData, m.tradeLevelData);
@@ -147,6 +149,7 @@ export class PageCheck {
     m.xFrontPadding = p.xFrontPadding;
     m.chartColors = colorsFromPage(p.chartColors);
     m.indicators = indicatorList(p.indicators);
+    m.hostSeries = hostSeriesList(p.hostSeries);
     m.data = p.data?.toArray().map((b) => ({ ...barFields(b) }));
     m.tradeLevelData = p.tradeLevelData?.map(orderFromPage);
     m.tradeHistoryData = p.tradeHistoryData?.map(orderFromPage);
@@ -257,6 +260,10 @@ function orderDiff(a: OrderEntity, b: ModelOrder): string | undefined {
 }
 
 /** The page's indicator list in the model's words. */
+function hostSeriesList(list: readonly HostSeries[]): string[] {
+  return list.map((h) => `${h.name} ${h.style} ${h.area} ${h.points.size}`);
+}
+
 function indicatorList(config: IndicatorConfig): string[] {
   return config.map((s) => `${s.name} ${s.params.join(',')} ${s.colors.join(',')}`);
 }
