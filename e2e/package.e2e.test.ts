@@ -392,7 +392,14 @@ describe('the packed library', () => {
     const bin = (name: string, path: string): string => join(repoRoot, 'node_modules', name, path);
     const attw = spawnSync(
       process.execPath,
-      [bin('@arethetypeswrong/cli', 'dist/index.js'), tarball, '--format', 'json'],
+      [
+        bin('@arethetypeswrong/cli', 'dist/index.js'),
+        tarball,
+        '--format',
+        'json',
+        '--exclude-entrypoints',
+        './node',
+      ],
       { cwd: work, encoding: 'utf8' },
     );
     const report = JSON.parse(attw.stdout) as {
@@ -401,6 +408,28 @@ describe('the packed library', () => {
     };
     expect(report.problems ?? {}).toEqual({});
     expect(attw.status).toBe(0);
+    // The Node entry is ES modules only, for servers: CommonJS code loads it with require()
+    // from Node 20.19 on, which the checker does not know; every other rule holds for it.
+    const attwNode = spawnSync(
+      process.execPath,
+      [
+        bin('@arethetypeswrong/cli', 'dist/index.js'),
+        tarball,
+        '--format',
+        'json',
+        '--entrypoints',
+        './node',
+        '--ignore-rules',
+        'cjs-resolves-to-esm',
+      ],
+      { cwd: work, encoding: 'utf8' },
+    );
+    const nodeReport = JSON.parse(attwNode.stdout) as { problems?: Record<string, unknown[]> };
+    const nodeProblems = Object.keys(nodeReport.problems ?? {}).filter(
+      (k) => k !== 'CJSResolvesToESM',
+    );
+    expect(nodeProblems).toEqual([]);
+    expect(attwNode.status).toBe(0);
     for (const entry of ['.', './client']) {
       expect(Object.keys(report.analysis.entrypoints[entry].resolutions).sort(), entry).toEqual([
         'bundler',
