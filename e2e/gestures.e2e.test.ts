@@ -186,6 +186,30 @@ describe('a pinch', () => {
     await h.stable();
     await saveScreenshot(h.page, 'gestures_pinched_dark');
   });
+
+  it('ends when a finger lifts: the other finger zooms no further', async () => {
+    const { host: h, touch } = await show();
+    // Spread to level 9 (60 px), then lift the second finger and slide the first 150 px.
+    await touch.down(0, { x: 150, y: 400 });
+    await sleep(20);
+    await touch.down(1, { x: 230, y: 400 });
+    for (let i = 1; i <= 8; i++) {
+      await sleep(20);
+      await touch.move(new Map([[1, { x: 230 + 10 * i, y: 400 }]]));
+    }
+    await h.stable();
+    const pinched = await h.settledEvents();
+    expect(pinched.at(-1)).toBe('{"method":"onScaleLevelChange","args":{"level":9}}');
+    await touch.lift(1);
+    for (let i = 1; i <= 10; i++) {
+      await sleep(16);
+      await touch.move(new Map([[0, { x: 150 + 15 * i, y: 400 }]]));
+    }
+    await touch.up();
+    await h.stable();
+    const after = await h.settledEvents();
+    expect(after.filter((e) => e.includes('onScaleLevelChange'))).toEqual([]);
+  });
 });
 
 describe('the cross pointer', () => {
@@ -271,6 +295,28 @@ describe('editing an order', () => {
     expect(await h.call('runCommand', '"toggleSl"')).toBe(
       editedOrderText({ ticket: 123, cmd: 0, openPrice: 106, sl: '104.0', tp: value }),
     );
+  });
+
+  it('ends a drag when the dragging finger lifts, not when a second finger comes and goes', async () => {
+    const { host: h, layout, touch } = await show(ORDERS);
+    await touch.tap({ x: 120, y: layout.priceY(106) });
+    expect(await h.nextEvent()).toBe(tapEvent(false, BUY));
+    await h.stable();
+    await h.call('runCommand', '"toggleTp"');
+    await h.stable();
+    await touch.press({ x: 200, y: layout.priceY(BID) }, { x: 200, y: 320 });
+    await touch.down(1, { x: 80, y: 600 });
+    await sleep(40);
+    await touch.lift(1);
+    await sleep(40);
+    await touch.move(new Map([[0, { x: 200, y: 300 }]]));
+    await h.stable();
+    const held = await h.settledEvents();
+    expect(held.length).toBeGreaterThan(1);
+    expect(held.every((e) => e.startsWith('{"method":"onTradeLevelDrag",'))).toBe(true);
+    await touch.up();
+    const ended = await h.settledEvents();
+    expect(ended).toEqual([eventText('onTradeLevelDragEnd', argsOf(held.at(-1) ?? ''))]);
   });
 
   it('answers each command with the edited order, or null, over the channel', async () => {

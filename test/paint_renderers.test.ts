@@ -189,9 +189,18 @@ describe('VolRenderer', () => {
     return c;
   }
 
-  it('draws nothing for a zero volume', () => {
-    expect(draw(vol(8), 0).ops).toEqual([]);
-    expect(draw(vol(1), 0).ops).toEqual([]);
+  it('draws nothing for a zero or negative volume', () => {
+    for (const v of [0, -3, -8.64e15]) {
+      expect(draw(vol(8), v).ops, String(v)).toEqual([]);
+      expect(draw(vol(1), v).ops, String(v)).toEqual([]);
+    }
+    // Only negative volumes in view leave the area's maximum at its smallest start.
+    expect(draw(vol(8, Number.MIN_VALUE), -5).ops).toEqual([]);
+  });
+
+  it('reaches the top edge also when the largest volume is too small to divide by', () => {
+    const rect = draw(vol(8, 5e-324), 5e-324).rects(colors.volColor)[0].rect;
+    expect([rect.top, rect.bottom]).toEqual([345, 400]);
   });
 
   it('draws a 0.3 px line in narrow slots and a 0.65 slot wide bar otherwise', () => {

@@ -61,6 +61,20 @@ export class TouchScreen {
     await this.send('touchMove');
   }
 
+  /**
+   * Lifts finger `id` while the others stay down: a touch end that names the lifted finger
+   * (the protocol reads the points of a touch end as those that leave the screen).
+   */
+  async lift(id: number): Promise<void> {
+    const p = this.fingers.get(id);
+    if (p === undefined) return;
+    this.fingers.delete(id);
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [{ x: p.x, y: p.y, id }],
+    });
+  }
+
   /** Lifts every finger. */
   async up(): Promise<void> {
     this.fingers.clear();

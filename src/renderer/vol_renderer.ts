@@ -39,14 +39,19 @@ export class VolRenderer extends BaseChartRenderer<VolumeEntity> {
   /** y of a volume: 0 at the bottom edge, the maximum at the top edge. */
   getVolY(volume: number): number {
     const rect = this.mChartRect;
-    return (this.mMaxValue - volume) * (rect.height / this.mMaxValue) + rect.top;
+    const scale = rect.height / this.mMaxValue;
+    // A maximum too small to divide by (a subnormal volume) scales by the fraction instead.
+    if (!Number.isFinite(scale)) return rect.top + rect.height * (1 - volume / this.mMaxValue);
+    return (this.mMaxValue - volume) * scale + rect.top;
   }
 
   /** Draws the current bar's volume at data x `x`; the previous bar is not used. */
   drawChart(_lastPoint: VolumeEntity, curPoint: VolumeEntity, canvas: Canvas, x: number): void {
     const volume = curPoint.volume;
-    // Nothing for a zero volume, not even a hairline; nor for one that has no height.
-    if (volume === 0 || !Number.isFinite(volume)) return;
+    // Nothing for a zero volume, not even a hairline; nor for one that has no height. A
+    // negative volume has no bar either: the area's scale runs from 0 up, and its bar would
+    // reach below the area's bottom edge.
+    if (!(volume > 0) || !Number.isFinite(volume)) return;
     const top = this.getVolY(volume);
     const bottom = this.mChartRect.bottom;
     const paint = this.mFillPaint;

@@ -277,6 +277,11 @@ export class FuzzHarness {
    * settles, is returned.
    */
   private deliver(m: HostMessage, nested: boolean): Promise<void> | undefined {
+    // A call made from inside an event: the events the chart sent before it (the one that
+    // called, those of the same gesture) are taken in first, so the model hears them too.
+    if (nested) {
+      this.events(this.host.posted.slice(this.hostSeen).filter((t) => !this.isReply(t)));
+    }
     const hostBefore = this.host.posted.length;
     const inPageBefore = this.inPage.posted.length;
     const stateBefore = this.chartState();

@@ -5,12 +5,16 @@
  *   FUZZ_SEED    seed of the run (default: from the clock); also `--seed N`
  *   FUZZ_HUGE_MB largest huge message in MB (default 5); also `--huge-mb N`
  *   FUZZ_HUGE_WEIGHT weight of huge messages (default 0.12, about 1 in 1000 messages)
+ *   FUZZ_SEEDS   seeds to run one after another, from the seed up (default 1); also
+ *                `--seeds N`; the count is spread over them
  *
+ * Every fault is printed on standard error the moment it is found, with the seed and count
+ * that replay it, so a run stopped by a time-out still names what it found.
  * Prints the number of messages, the seed, the time taken and every distinct fault with the
  * seed and message index that replay it (run again with that seed and a count past the index).
  * Exits with status 1 when a fault was found.
  */
-import { runFuzz, summarize, type FuzzRunOptions } from './runner';
+import { replayLine, runFuzz, summarize, type FuzzRunOptions } from './runner';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -24,33 +28,41 @@ function intOption(value: string | undefined, fallback: number): number {
   return Math.trunc(n);
 }
 
-const options: FuzzRunOptions = {
-  seed: intOption(arg('seed') ?? process.env.FUZZ_SEED, Date.now() % 2 ** 31) >>> 0,
-  count: intOption(arg('count') ?? process.env.FUZZ_COUNT, 100_000),
-  hugeMaxBytes: intOption(arg('huge-mb') ?? process.env.FUZZ_HUGE_MB, 5) * 1_000_000,
-  hugeWeight: Number(process.env.FUZZ_HUGE_WEIGHT ?? 0.12),
-  callBoundMs: 250,
-  paintBoundMs: 250,
-  progress: (done, total, faults) => {
-    process.stderr.write(`\r${done}/${total} messages, ${faults} faults`);
-  },
-};
+const seed = intOption(arg('seed') ?? process.env.FUZZ_SEED, Date.now() % 2 ** 31) >>> 0;
+const total = intOption(arg('count') ?? process.env.FUZZ_COUNT, 100_000);
+const seeds = Math.max(1, intOption(arg('seeds') ?? process.env.FUZZ_SEEDS, 1));
 
 const uncaught: string[] = [];
 process.on('uncaughtException', (e) => uncaught.push(`uncaught: ${String(e)}`));
 process.on('unhandledRejection', (e) => uncaught.push(`unhandled rejection: ${String(e)}`));
 
-const result = await runFuzz(options);
-process.stderr.write('\n');
-for (const u of uncaught) {
-  result.faults.push({
-    seed: options.seed,
-    index: -1,
-    replayCount: 0,
-    kind: 'uncaught',
-    label: '',
-    detail: u,
-  });
+let faultsFound = 0;
+for (let k = 0; k < seeds; k++) {
+  const options: FuzzRunOptions = {
+    seed: (seed + k) >>> 0,
+    count: Math.ceil(total / seeds),
+    hugeMaxBytes: intOption(arg('huge-mb') ?? process.env.FUZZ_HUGE_MB, 5) * 1_000_000,
+    hugeWeight: Number(process.env.FUZZ_HUGE_WEIGHT ?? 0.12),
+    callBoundMs: 250,
+    paintBoundMs: 250,
+    progress: (done, count, faults) => {
+      process.stderr.write(`\rseed ${options.seed}: ${done}/${count} messages, ${faults} faults`);
+    },
+    onFault: (f) => process.stderr.write(`\nfault found: ${replayLine(f)}\n`),
+  };
+  const result = await runFuzz(options);
+  process.stderr.write('\n');
+  for (const u of uncaught.splice(0)) {
+    result.faults.push({
+      seed: options.seed,
+      index: -1,
+      replayCount: 0,
+      kind: 'uncaught',
+      label: '',
+      detail: u,
+    });
+  }
+  faultsFound += result.faults.length;
+  console.log(summarize(result));
 }
-console.log(summarize(result));
-process.exitCode = result.faults.length > 0 ? 1 : 0;
+process.exitCode = faultsFound > 0 ? 1 : 0;

@@ -12,6 +12,8 @@ export interface FuzzRunOptions {
   callBoundMs: number;
   paintBoundMs: number;
   progress?: (done: number, total: number, faults: number) => void;
+  /** Hears each fault as soon as its step is over, so a run cut short still names it. */
+  onFault?: (fault: Fault) => void;
 }
 
 export interface FuzzResult {
@@ -40,8 +42,10 @@ export async function runFuzz(o: FuzzRunOptions): Promise<FuzzResult> {
   let steps = 0;
   try {
     for (let i = 0; harness.stats.messages < o.count; i++) {
+      const before = harness.faults.length;
       await harness.step(i, generator.next(i));
       steps++;
+      for (let k = before; k < harness.faults.length; k++) o.onFault?.(harness.faults[k]);
       if (o.progress !== undefined && i % 1000 === 0) {
         o.progress(harness.stats.messages, o.count, harness.faults.length);
       }
@@ -57,6 +61,11 @@ export async function runFuzz(o: FuzzRunOptions): Promise<FuzzResult> {
     faults: harness.faults,
     stats: harness.stats,
   };
+}
+
+/** The line that replays a fault: its seed and the message count to run. */
+export function replayLine(f: Fault): string {
+  return `[${f.kind}] replay: FUZZ_SEED=${f.seed} FUZZ_COUNT=${f.replayCount} (step ${f.index}: ${f.label}) ${f.detail}`;
 }
 
 /** Faults grouped by kind and the wording of their detail, each with its first replay. */
