@@ -47,7 +47,7 @@ let server: string;
 
 beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'kchart-node-package-'));
-  ok(npm, ['run', 'build:node'], repoRoot);
+  // The global setup built the page, the library and the Node entry.
   const packed = JSON.parse(
     ok(npm, ['pack', '--ignore-scripts', '--json', '--pack-destination', work], repoRoot),
   ) as { filename: string }[];

@@ -298,8 +298,7 @@ const tsc = join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc');
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'kchart-package-'));
-  // The page (dist/) was built by the global setup; the library build and its declarations now.
-  run(npm, ['run', 'build:lib'], repoRoot);
+  // The page, the library and the Node entry were built by the global setup.
   const packed = JSON.parse(
     run(npm, ['pack', '--ignore-scripts', '--json', '--pack-destination', work], repoRoot),
   ) as { filename: string; files: { path: string }[] }[];

@@ -1,8 +1,11 @@
 /**
  * Runs once before the end-to-end tests: builds the page (dist/) exactly as `npm run build`
- * does, and serves it and the test host pages from two static servers, that is from two
+ * does, and the library (dist-lib/) and the Node entry (dist-node/) with their declarations,
+ * which the package tests pack (built here once, so no test empties a folder another one is
+ * packing), and serves the page and the test host pages from two static servers, that is from two
  * origins, as a chart site and a host site. Tests read the origins with `inject`.
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -23,6 +26,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn' });
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('the build wrote no dist/index.html');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  for (const script of ['build:lib', 'build:node']) {
+    const r = spawnSync(npm, ['run', script], { cwd: repoRoot, encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`npm run ${script} failed:\n${r.stdout}\n${r.stderr}`);
+  }
   const chart = await startStaticServer(distDir);
   const host = await startStaticServer(join(repoRoot, 'e2e', 'support', 'pages'));
   project.provide('chartOrigin', chart.origin);
