@@ -16,7 +16,18 @@ export const COMMANDS = [
   'scrollToNewest',
 ] as const;
 
-export const CHART_TYPES = ['candlestick', 'line', 'bar'] as const;
+export const CHART_TYPES = [
+  'candlestick',
+  'line',
+  'bar',
+  'hollowCandle',
+  'heikinAshi',
+  'area',
+  'baseline',
+  'stepLine',
+] as const;
+
+export const PRICE_SCALES = ['linear', 'log', 'percent', 'indexed'] as const;
 
 /** Boolean property keys, with the label the panel shows. */
 export const FLAG_KEYS = [
@@ -60,6 +71,7 @@ export interface PanelValues {
   spreadPoints: number;
   palette: PaletteName;
   chartType: string;
+  priceScale: string;
   digits: number;
   timezone: number;
   flags: Record<FlagKey, boolean>;
@@ -80,6 +92,7 @@ export interface PanelActions {
   resendSeries(): void;
   setPalette(name: PaletteName): void;
   setChartType(type: string): void;
+  setPriceScale(scale: string): void;
   setDigits(digits: number): void;
   setTimezone(hours: number): void;
   setFlag(key: FlagKey, on: boolean): void;
@@ -311,6 +324,14 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
     CHART_TYPES.map((t) => ({ value: t as string, label: t })),
     v.chartType,
     (t) => act.setChartType(t),
+  );
+  select(
+    props,
+    'price scale',
+    'priceScale',
+    PRICE_SCALES.map((t) => ({ value: t as string, label: t })),
+    v.priceScale,
+    (t) => act.setPriceScale(t),
   );
   const digits = numberField(
     props,

@@ -17,7 +17,7 @@ import { Feed, INSTRUMENTS, SimClock, type Instrument } from './feed';
 import { DeviceFrame, type Layout } from './frame';
 import { barsText, barWire, Double, FrameChannel, toJsonText } from './host_channel';
 import { EventLog } from './log';
-import type { ChartTypeName, CommandName, PropertyMap } from '../src/protocol';
+import type { ChartTypeName, CommandName, PriceScaleName, PropertyMap } from '../src/protocol';
 import type { Wire } from '../src/client';
 import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from './orders';
 import { PALETTES, chartColorsText, type PaletteName } from './palettes';
@@ -67,6 +67,7 @@ class Simulator implements PanelActions {
       spreadPoints: instrument.spreadPoints,
       palette: 'dark',
       chartType: 'candlestick',
+      priceScale: 'linear',
       digits: instrument.digits,
       timezone: Math.round(-new Date().getTimezoneOffset() / 60),
       flags: {
@@ -184,6 +185,11 @@ class Simulator implements PanelActions {
     this.prop({ chartType: type as ChartTypeName });
   }
 
+  setPriceScale(scale: string): void {
+    this.values.priceScale = scale;
+    this.prop({ priceScale: scale as PriceScaleName });
+  }
+
   setDigits(digits: number): void {
     this.values.digits = Math.round(digits);
     this.prop({ digits: this.values.digits });
@@ -267,6 +273,7 @@ class Simulator implements PanelActions {
       digits: v.digits,
       timezone: v.timezone,
       chartType: v.chartType as ChartTypeName,
+      priceScale: v.priceScale as PriceScaleName,
       ...v.flags,
       defaultVolume: new Double(v.defaultVolume),
       defaultScaleLevel: v.defaultScaleLevel,

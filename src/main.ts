@@ -4,7 +4,13 @@
  * callbacks into host events. Importing this module starts nothing: src/page_start.ts starts
  * the full-screen page, src/lib.ts mounts charts into a front end's elements.
  */
-import { ChartColors, ChartType, _parseChartColors } from './chart_style';
+import {
+  ChartColors,
+  ChartType,
+  PriceScale,
+  _parseChartColors,
+  type SeriesStyle,
+} from './chart_style';
 import type { BarSeries } from './entity/bar_series';
 import type { OrderEntity } from './entity/order_entity';
 import { noChartHost, type ChartHost } from './host/chart_host';
@@ -139,6 +145,8 @@ export class _MyHomePageState implements PageFields {
   xFrontPadding: number | undefined = undefined;
   chartColors: ChartColors = new ChartColors();
   indicators: IndicatorConfig = [];
+  priceScale: PriceScale = PriceScale.linear;
+  baselinePrice: number | undefined = undefined;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -210,6 +218,7 @@ export class _MyHomePageState implements PageFields {
       orientation,
       chartColors: this.chartColors,
       indicators: this.indicatorTrack?.values,
+      seriesStyle: this.seriesStyle(),
       onChartTap: (order, hasActiveOrder) => this.onChartTap(order, hasActiveOrder),
       onTradeLevelDrag: (drag) => this.onTradeLevelDrag(drag),
       onTradeLevelDragEnd: (drag) => this.onTradeLevelDragEnd(drag),
@@ -220,6 +229,12 @@ export class _MyHomePageState implements PageFields {
     });
     this.chartHost.update(config);
     return config;
+  }
+
+  /** The scale and base price for the chart; absent while both have their start values. */
+  private seriesStyle(): SeriesStyle | undefined {
+    if (this.priceScale === PriceScale.linear && this.baselinePrice === undefined) return undefined;
+    return { priceScale: this.priceScale, baselinePrice: this.baselinePrice };
   }
 
   // Inbound calls (the dispatcher's target).

@@ -227,8 +227,22 @@ export type IndicatorName = 'MA' | 'EMA' | 'BOLL' | 'VOLMA' | 'MACD' | 'RSI' | '
 export type IndicatorEntry =
   IndicatorName | { name: IndicatorName; params?: number[] | null; colors?: string[] | null };
 
-/** Chart types "chartType" names exactly (case counts); any other text gives candlestick. */
-export type ChartTypeName = 'candlestick' | 'line' | 'bar';
+/**
+ * Chart types "chartType" names exactly (case counts); any other text gives candlestick.
+ * "hollowCandle": rising bars as outlines; "heikinAshi": candles of the Heikin-Ashi averages
+ * (markers, tags and the cross pointer's report keep the real bars' prices); "area": the close
+ * line over a fading fill; "baseline": the close line filled above and below
+ * `baselinePrice`; "stepLine": the close held until the next bar.
+ */
+export type ChartTypeName =
+  'candlestick' | 'line' | 'bar' | 'hollowCandle' | 'heikinAshi' | 'area' | 'baseline' | 'stepLine';
+
+/**
+ * Price scales "priceScale" names exactly (case counts); any other text gives linear. "log"
+ * falls back to linear while a visible price is at or below zero; "percent" letters the axis
+ * in percent change from the first visible bar's close, "indexed" as price / that close x 100.
+ */
+export type PriceScaleName = 'linear' | 'log' | 'percent' | 'indexed';
 
 // Calls.
 
@@ -272,6 +286,13 @@ export interface ChartProperties {
    */
   showNewestButton: boolean;
   chartType: ChartTypeName;
+  /** How prices spread over the price area's height; linear at the start. */
+  priceScale: PriceScaleName;
+  /**
+   * The base price of the "baseline" chart type; null (the start) takes the close of the first
+   * visible bar.
+   */
+  baselinePrice: Double | null;
   /** Volume of a new pending order, in hundredths of a lot (100.0 is one lot). */
   defaultVolume: Double;
   /**

@@ -45,6 +45,8 @@ const declared = {
     showCrossPointer: true,
     showNewestButton: true,
     chartType: true,
+    priceScale: true,
+    baselinePrice: true,
     defaultVolume: true,
     defaultScaleLevel: true,
     timezone: true,

@@ -5,7 +5,7 @@
  * outside the range the chart can draw, or fails to parse ends the visit: the pairs before it
  * stay applied, it and every later pair are not. Unknown keys are skipped.
  */
-import { ChartType, _parseChartColors, type ChartColors } from '../chart_style';
+import { ChartType, PriceScale, _parseChartColors, type ChartColors } from '../chart_style';
 import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
 import {
@@ -48,6 +48,10 @@ export interface PageFields {
   chartColors: ChartColors;
   /** Indicators to show, in the host's order; none at the start. */
   indicators: IndicatorConfig;
+  /** How prices spread over the price area's height; linear at the start. */
+  priceScale: PriceScale;
+  /** The baseline chart's base price; absent takes the first visible bar's close. */
+  baselinePrice: number | undefined;
 }
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
@@ -186,6 +190,16 @@ const properties = new Map<string, Apply>([
       }
     },
   ],
+  [
+    'priceScale',
+    (p, v, _parse, note) => {
+      const t = text(v);
+      const scale = PriceScale.byValue(t);
+      if (scale === undefined) note?.('unknown price scale, read as "linear"');
+      p.priceScale = scale ?? PriceScale.linear;
+    },
+  ],
+  ['baselinePrice', (p, v) => (p.baselinePrice = v === null ? undefined : dbl(v))],
   ['defaultVolume', (p, v) => (p.defaultVolume = dbl(v))],
   [
     'defaultScaleLevel',

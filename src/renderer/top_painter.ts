@@ -665,6 +665,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
 
   /** The price at y on the main area: the inverse of the main renderer's mapping. */
   getValue(y: number): number {
+    if (!this.mPriceMapping.isLinear) return this.mMainRenderer.getPrice(y);
     let max = this.mMainYAxisMaxValue;
     let min = this.mMainYAxisMinValue;
     if (max === min) {

@@ -422,7 +422,19 @@ export function indicatorsOf(text: string): string[] {
 // ---------------------------------------------------------------------------------------------
 // The page
 
-export type ChartTypeName = 'candlestick' | 'line' | 'bar';
+export const chartTypeNames = [
+  'candlestick',
+  'line',
+  'bar',
+  'hollowCandle',
+  'heikinAshi',
+  'area',
+  'baseline',
+  'stepLine',
+] as const;
+export type ChartTypeName = (typeof chartTypeNames)[number];
+const priceScaleNames = ['linear', 'log', 'percent', 'indexed'] as const;
+export type PriceScaleName = (typeof priceScaleNames)[number];
 
 /** What one inbound call must produce. */
 export interface Expected {
@@ -456,6 +468,8 @@ export class PageModel {
   xFrontPadding: number | undefined = undefined;
   chartColors: Record<ColorKey, number> = { ...DEFAULT_COLORS };
   indicators: string[] = [];
+  priceScale: PriceScaleName = 'linear';
+  baselinePrice: number | undefined = undefined;
 
   constructor(readonly clock: ModelClock) {}
 
@@ -576,9 +590,17 @@ export class PageModel {
         return true;
       case 'chartType': {
         const t = text();
-        this.chartType = t === 'line' || t === 'bar' ? t : 'candlestick';
+        this.chartType = chartTypeNames.find((n) => n === t) ?? 'candlestick';
         return true;
       }
+      case 'priceScale': {
+        const t = text();
+        this.priceScale = priceScaleNames.find((n) => n === t) ?? 'linear';
+        return true;
+      }
+      case 'baselinePrice':
+        this.baselinePrice = v.k === 'null' ? undefined : dbl();
+        return true;
       case 'defaultVolume':
         this.defaultVolume = dbl();
         return true;

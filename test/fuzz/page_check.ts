@@ -48,6 +48,8 @@ export class PageCheck {
     same('showVolume', p.showVolume, m.showVolume);
     same('showGrid', p.showGrid, m.showGrid);
     same('chartType', p.chartType.value, m.chartType);
+    same('priceScale', p.priceScale.value, m.priceScale);
+    same('baselinePrice', p.baselinePrice, m.baselinePrice);
     same('showAskPrice', p.showAskPrice, m.showAskPrice);
     same('askPrice', p.askPrice, m.askPrice);
     same('digits', p.digits, m.digits);
@@ -139,6 +141,8 @@ export class PageCheck {
     m.showVolume = p.showVolume;
     m.showGrid = p.showGrid;
     m.chartType = p.chartType.value as PageModel['chartType'];
+    m.priceScale = p.priceScale.value as PageModel['priceScale'];
+    m.baselinePrice = p.baselinePrice;
     m.showAskPrice = p.showAskPrice;
     m.askPrice = p.askPrice;
     m.digits = p.digits;
