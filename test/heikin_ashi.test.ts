@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { CandleEntity } from '../src/entity/candle_entity';
+import { ChartType } from '../src/chart_style';
+import { Size } from '../src/platform/geometry';
+import { RecordingCanvas } from '../src/platform/recording_canvas';
 import { heikinAshiCandle, heikinAshiOf } from '../src/renderer/heikin_ashi';
-import { bar, series } from './paint_support';
+import { TopPainter } from '../src/renderer/top_painter';
+import { bar, painterParams, series } from './paint_support';
 
 const ohlc = (c: CandleEntity) => [c.open, c.high, c.low, c.close];
 
@@ -63,5 +67,24 @@ describe('Heikin-Ashi candles', () => {
     const fresh = series(5, (i) => appended.get(i));
     const scratch = heikinAshiOf(fresh);
     for (let i = 0; i < 5; i++) expect(ohlc(grown.get(i))).toEqual(ohlc(scratch.get(i)));
+  });
+
+  it('show their values in the legend while the bid tag and the markers keep the real prices', () => {
+    const painter = new TopPainter(
+      painterParams({ data: s, chartType: ChartType.heikinAshi, digits: 4, showVolume: false }),
+    );
+    const canvas = new RecordingCanvas(450, 320);
+    painter.paint(canvas, new Size(450, 320));
+    const texts = canvas.texts().map((t) => t.text);
+    expect(texts).toEqual(
+      expect.arrayContaining(['Heikin-Ashi', 'O 11.4375', 'H 21.0000', 'L 11.4375', 'C 20.0000']),
+    );
+    // The bid is the newest bar's close (20), not an average; the markers mark the real bars.
+    expect(painter.currentBid).toBe(20);
+    expect([painter.mMaxMarkerValue, painter.mMinMarkerValue]).toEqual([21, 8]);
+    // The axis takes in the candles: the lowest drawn low (8) and highest high (21) fit.
+    const [bottom, top] = painter.mainYRange;
+    expect(bottom).toBeLessThanOrEqual(8);
+    expect(top).toBeGreaterThanOrEqual(21);
   });
 });

@@ -12,6 +12,7 @@
  * level, tag and title it will draw and has them placed, so the price labels and dates below
  * give way to its tags, and its tags and titles to each other.
  */
+import type { CandleEntity } from '../entity/candle_entity';
 import { CmdType, OrderEntity } from '../entity/order_entity';
 import { PriceLineType } from '../chart_style';
 import { Paint, Path, type Canvas, type TextLayout } from '../platform/canvas';
@@ -68,6 +69,9 @@ const TAG_V_PADDING = 2;
 const HAIRLINE_LEGEND_PAD = LEGEND_LEFT;
 /** Room a legend row keeps from the button back to the newest bar (its halo included). */
 const LEGEND_BUTTON_CLEARANCE = 4;
+
+/** The title of the Heikin-Ashi values in the price area's legend. */
+const HEIKIN_ASHI_TITLE = 'Heikin-Ashi';
 
 /** Suffixes of the level ids of stop-loss and take-profit levels; the open price has none. */
 const SL = 'sl';
@@ -178,13 +182,16 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
    */
   private planLegends(plan: LabelPlan): void {
     this.legends = [];
-    const v = this.indicators;
-    if (v === undefined || v.length !== this.mItemCount || this.mItemCount === 0) return;
+    if (this.mItemCount === 0) return;
+    const shown = this.indicators;
+    const v = shown !== undefined && shown.length === this.mItemCount ? shown : undefined;
+    const ha = this.mHeikinAshi;
+    if (v === undefined && ha === undefined) return;
     const index = this.legendIndex();
     const volRect = this.mVolRect;
-    const main: LegendPart[] = [];
+    const main: LegendPart[] = ha === undefined ? [] : this.heikinAshiLegend(ha.get(index));
     const vol: LegendPart[] = [];
-    v.config.forEach((setting, k) => {
+    v?.config.forEach((setting, k) => {
       const area = indicatorKinds[setting.name].area;
       if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
       else if (area === 'volume' && volRect !== undefined)
@@ -216,6 +223,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       this.legends.push(lay(vol, volRect.top, volRect.bottom));
     }
     for (const pane of this.mPanes) {
+      if (v === undefined) break;
       // One row only, above the pane's values: the title loses its parameters, then goes, and
       // then the last values go, as the row needs. A legend without a title (RSI) only loses
       // values: its first part is a value, whose name must stay with it.
@@ -234,6 +242,24 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
         plan.legends.add(row.top, row.bottom - row.top, LabelPriority.fixed, row.left, row.right);
       }
     }
+  }
+
+  /**
+   * The drawn Heikin-Ashi candle's values, first in the price area's legend: the markers, tags
+   * and the cross pointer's report keep the real bar's prices, so these are where the averaged
+   * values are read. In the rising or falling colour of the candle.
+   */
+  private heikinAshiLegend(candle: CandleEntity): LegendPart[] {
+    const c = this.chartColors;
+    const color = candle.close >= candle.open ? c.upColor : c.downColor;
+    const f = (v: number): string => this.format(this.digits, v);
+    return [
+      { text: HEIKIN_ASHI_TITLE, color: c.defaultTextColor },
+      { text: `O ${f(candle.open)}`, color },
+      { text: `H ${f(candle.high)}`, color },
+      { text: `L ${f(candle.low)}`, color },
+      { text: `C ${f(candle.close)}`, color },
+    ];
   }
 
   /** The bar the legends show: the one under the cross pointer while it is shown, else the newest. */
