@@ -2,6 +2,7 @@
  * How the chart looks: the colour set and the enums of the main series style and of price
  * line styles, plus the parse of the host's colour map.
  */
+import type { BarSeries } from './entity/bar_series';
 import type { Note } from './platform/diagnostics';
 import { jsonKind, parseJson } from './platform/json';
 import { toColor, type Color } from './platform/color';
@@ -161,6 +162,16 @@ export interface SeriesStyle {
   readonly priceScale: PriceScale;
   /** The baseline chart's base price; absent takes the first visible bar's close. */
   readonly baselinePrice?: number;
+  /** A second instrument drawn against the main series on the percent scale. */
+  readonly compare?: ComparedSeries;
+}
+
+/** A compared instrument: its name, its bars (oldest first) and the colour of its line. */
+export interface ComparedSeries {
+  readonly name: string;
+  readonly data: BarSeries;
+  /** Absent takes the chart's own compare colour. */
+  readonly color?: Color;
 }
 
 export class PriceLineType {

@@ -9,6 +9,7 @@ import {
   ChartType,
   PriceScale,
   _parseChartColors,
+  type ComparedSeries,
   type SeriesStyle,
 } from './chart_style';
 import type { BarSeries } from './entity/bar_series';
@@ -147,6 +148,7 @@ export class _MyHomePageState implements PageFields {
   indicators: IndicatorConfig = [];
   priceScale: PriceScale = PriceScale.linear;
   baselinePrice: number | undefined = undefined;
+  compareSymbol: ComparedSeries | undefined = undefined;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -233,8 +235,11 @@ export class _MyHomePageState implements PageFields {
 
   /** The scale and base price for the chart; absent while both have their start values. */
   private seriesStyle(): SeriesStyle | undefined {
-    if (this.priceScale === PriceScale.linear && this.baselinePrice === undefined) return undefined;
-    return { priceScale: this.priceScale, baselinePrice: this.baselinePrice };
+    const { priceScale, baselinePrice, compareSymbol } = this;
+    if (priceScale === PriceScale.linear && baselinePrice === undefined) {
+      if (compareSymbol === undefined) return undefined;
+    }
+    return { priceScale, baselinePrice, compare: compareSymbol };
   }
 
   // Inbound calls (the dispatcher's target).
@@ -291,6 +296,17 @@ export class _MyHomePageState implements PageFields {
     } else {
       this.indicatorTrack = IndicatorTrack.create(this.indicators, this.data);
     }
+  }
+
+  /** The newest bar of the compared instrument, as "updateDataItem" does for the main series. */
+  updateCompareItem(text: HostText): void {
+    this._applyLiveUpdate('updateCompareItem', text, (note) => {
+      const compare = this.compareSymbol;
+      // Read first, so an unreadable bar is reported even before any compared series.
+      const next = updateDataItem(compare?.data, text, note);
+      if (compare === undefined || next === undefined) return undefined;
+      return () => (this.compareSymbol = { ...compare, data: next });
+    });
   }
 
   appendHistoryDataItem(text: HostText): void {

@@ -92,6 +92,16 @@ export interface BarInput {
   ratio?: number | string;
 }
 
+/** The compared instrument of "compareSymbol". */
+export interface ComparedSymbol {
+  /** Shown in the legend. */
+  name: string;
+  /** Its bars, oldest first, as in "data"; matched to the main bars by time. */
+  data: BarInput[];
+  /** Colour text of its line and legend entry; absent takes orange. */
+  color?: string | null;
+}
+
 /** One bar as the chart sends it (in "onCrossPointerMove"), keys in this order. */
 export interface Bar {
   /** Start of the bar in ms since the epoch. */
@@ -293,6 +303,12 @@ export interface ChartProperties {
    * visible bar.
    */
   baselinePrice: Double | null;
+  /**
+   * JSON text of a `ComparedSymbol`: a second instrument drawn as a line against the main series
+   * on the percent scale (a linear or log scale shows percent while one is sent; indexed stays);
+   * null removes it. Text that is not such an object, or holds an unreadable bar, ends the map.
+   */
+  compareSymbol: JsonText | null;
   /** Volume of a new pending order, in hundredths of a lot (100.0 is one lot). */
   defaultVolume: Double;
   /**
@@ -334,6 +350,11 @@ export interface ChartMethods {
   prop: { args: PropertyMap; result: null };
   /** The JSON text of one `BarInput`: replaces the bar with the same time or is appended. */
   updateDataItem: { args: JsonText; result: null };
+  /**
+   * The JSON text of one `BarInput` of the compared instrument ("compareSymbol"): replaces its
+   * bar with the same time or is appended. Nothing happens while no compared series is shown.
+   */
+  updateCompareItem: { args: JsonText; result: null };
   /** The JSON text of a `BarInput[]`, put in front of the oldest bar (answer to onLoadMore). */
   prependData: { args: JsonText; result: null };
   /** The JSON text of one `OrderInput`: replaces the closed trade with that ticket or is appended. */

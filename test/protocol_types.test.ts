@@ -47,6 +47,7 @@ const declared = {
     chartType: true,
     priceScale: true,
     baselinePrice: true,
+    compareSymbol: true,
     defaultVolume: true,
     defaultScaleLevel: true,
     timezone: true,
@@ -56,6 +57,7 @@ const declared = {
   methods: all<MethodName>({
     prop: true,
     updateDataItem: true,
+    updateCompareItem: true,
     prependData: true,
     appendHistoryDataItem: true,
     runCommand: true,

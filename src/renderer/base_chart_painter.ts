@@ -7,7 +7,7 @@
  * Units: x, y, widths and heights are logical px; times are epoch milliseconds; `period` is in
  * minutes with 43200 standing for one calendar month; `timezone` is whole hours east of UTC.
  */
-import { ChartType, type ChartColors, type SeriesStyle } from '../chart_style';
+import { ChartType, PriceScale, type ChartColors, type SeriesStyle } from '../chart_style';
 import { BarSeries } from '../entity/bar_series';
 import type { KLineEntity } from '../entity/k_line_entity';
 import type { TextLayout, TextStyle } from '../platform/canvas';
@@ -23,6 +23,7 @@ import { PaneArea, paneFit, paneIndicators } from './indicator_layout';
 import { axisTicks, tickDecimals, valueKind, valueText } from './indicator_renderer';
 import { normalizeScaleLevelIndex, scaleLevelList } from './scale_levels';
 import { heikinAshiOf, type HeikinAshiCandles } from './heikin_ashi';
+import { comparedValues, type ComparedValues } from './compare_line';
 import {
   PERCENT_DECIMALS,
   PriceMapping,
@@ -128,6 +129,8 @@ export class BaseChartPainter {
   mMainAxisBottom = 0;
   /** The grid rows of a log axis, from the bottom up; absent on the other scales. */
   mLogRows: AxisRow[] | undefined = undefined;
+  /** The compared instrument's line over the visible bars; absent without one. */
+  mCompared: ComparedValues | undefined = undefined;
   /** The Heikin-Ashi candles drawn for the bars, on that chart type only. */
   mHeikinAshi: HeikinAshiCandles | undefined = undefined;
   /** The indicator panes below the volume area, top to bottom; set by initRect. */
@@ -386,7 +389,17 @@ export class BaseChartPainter {
       if (ha !== undefined) this.foldMainRange(ha.get(i).high, ha.get(i).low);
     }
     this.foldIndicatorRanges();
-    const scale = this.seriesStyle?.priceScale;
+    const compare = this.seriesStyle?.compare;
+    this.mCompared =
+      compare === undefined
+        ? undefined
+        : comparedValues(compare.data, data, this.mFirstVisibleIndex, this.mLastVisibleIndex);
+    for (const p of this.mCompared?.prices ?? []) if (Number.isFinite(p)) this.foldMainRange(p, p);
+    // Two instruments share the axis only as change from a common start: a compared series
+    // turns the linear and log scales to percent (indexed stays indexed).
+    const asked = this.seriesStyle?.priceScale;
+    const scale =
+      compare !== undefined && asked !== PriceScale.indexed ? PriceScale.percent : asked;
     const lowest = this.mainMaxFolded ? this.mMainMinValue : NaN;
     this.mPriceMapping =
       scale === undefined

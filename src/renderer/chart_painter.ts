@@ -27,6 +27,7 @@ import type { LabelPlan } from './label_plan';
 import { indicatorKinds } from '../indicator/indicator_config';
 import { drawLine, drawMacdBars, linePaint, type AreaMapping } from './indicator_renderer';
 import { MainRenderer } from './main_renderer';
+import { COMPARE_COLOR, drawComparedLine } from './compare_line';
 import { drawTradeHistories, drawTradeLevelLine } from './trade_level_lines';
 import { VolRenderer } from './vol_renderer';
 
@@ -259,6 +260,25 @@ export class ChartPainter extends BaseChartPainter {
       if (ha === undefined) main.drawChart(prev, cur, canvas, prevX, curX);
       else main.drawChart(ha.get(i === 0 ? 0 : i - 1), ha.get(i), canvas, prevX, curX);
       if (vol !== undefined) vol.drawChart(prev, cur, canvas, curX);
+    }
+    const compared = this.mCompared;
+    if (compared !== undefined) {
+      const color = this.seriesStyle?.compare?.color ?? COMPARE_COLOR;
+      canvas.save();
+      canvas.clipRect(
+        -this.mTranslateX,
+        this.mMainRect.top,
+        this.mWidth - this.mTranslateX,
+        this.mMainRect.bottom,
+      );
+      drawComparedLine(
+        canvas,
+        compared,
+        (i) => this.getX(i),
+        (p) => main.getY(p),
+        color,
+      );
+      canvas.restore();
     }
     this.drawIndicators(canvas);
     if (this.showTradeHistory && this.tradeHistoryData.length > 0) this.drawTradeHistories(canvas);

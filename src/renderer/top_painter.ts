@@ -41,6 +41,7 @@ import {
   type LegendPart,
 } from './legend_layout';
 import { INACTIVE_COLOR, SL_TP_COLOR, sortByOpenPrice } from './trade_level_lines';
+import { COMPARE_COLOR } from './compare_line';
 
 /** Draggable stop-loss and take-profit levels of the edited order. */
 export const DRAG_SL_COLOR: Color = 0xfffe5c42;
@@ -186,10 +187,11 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const shown = this.indicators;
     const v = shown !== undefined && shown.length === this.mItemCount ? shown : undefined;
     const ha = this.mHeikinAshi;
-    if (v === undefined && ha === undefined) return;
+    if (v === undefined && ha === undefined && this.mCompared === undefined) return;
     const index = this.legendIndex();
     const volRect = this.mVolRect;
     const main: LegendPart[] = ha === undefined ? [] : this.heikinAshiLegend(ha.get(index));
+    main.push(...this.comparedLegend(index));
     const vol: LegendPart[] = [];
     v?.config.forEach((setting, k) => {
       const area = indicatorKinds[setting.name].area;
@@ -260,6 +262,27 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       { text: `L ${f(candle.low)}`, color },
       { text: `C ${f(candle.close)}`, color },
     ];
+  }
+
+  /**
+   * The compared instrument's entry: its name, its close at the legend bar and its change from
+   * the base in percent, in its line's colour. None without a compared series, and only the
+   * name where it has no bar at the legend bar.
+   */
+  private comparedLegend(index: number): LegendPart[] {
+    const values = this.mCompared;
+    const compare = this.seriesStyle?.compare;
+    if (values === undefined || compare === undefined) return [];
+    const color = compare.color ?? COMPARE_COLOR;
+    const k = index - values.first;
+    const close = values.closes[k];
+    const percent = values.percents[k];
+    const parts: LegendPart[] = [{ text: compare.name, color }];
+    if (Number.isFinite(close)) parts.push({ text: this.format(this.digits, close), color });
+    if (Number.isFinite(percent)) {
+      parts.push({ text: `${percent >= 0 ? '+' : ''}${percent.toFixed(2)}%`, color });
+    }
+    return parts;
   }
 
   /** The bar the legends show: the one under the cross pointer while it is shown, else the newest. */

@@ -286,6 +286,12 @@ export class FuzzGenerator {
         return gStr(
           r.pick(['candlestick', 'line', 'bar', 'Line', 'BAR', '', 'area', 'heikinAshi', 'Area']),
         );
+      case 'compareSymbol':
+        return r.chance(0.2)
+          ? gNull
+          : gStr(
+              `{"name":${JSON.stringify(r.pick(['GBPUSD', '', 'XAU/USD']))},"data":${this.data.barListText(r.size(5, 300))}${r.chance(0.3) ? `,"color":${JSON.stringify(r.pick(['#FF9800', 'orange', '#80ffffff']))}` : ''}}`,
+            );
       case 'priceScale':
         return gStr(r.pick(['linear', 'log', 'percent', 'indexed', 'Log', '', 'logarithmic']));
       case 'baselinePrice':

@@ -470,6 +470,7 @@ export class PageModel {
   indicators: string[] = [];
   priceScale: PriceScaleName = 'linear';
   baselinePrice: number | undefined = undefined;
+  compareSymbol: { name: string; data: ModelBar[]; color?: number } | undefined = undefined;
 
   constructor(readonly clock: ModelClock) {}
 
@@ -601,6 +602,27 @@ export class PageModel {
       case 'baselinePrice':
         this.baselinePrice = v.k === 'null' ? undefined : dbl();
         return true;
+      case 'compareSymbol': {
+        if (v.k === 'null') {
+          this.compareSymbol = undefined;
+          return true;
+        }
+        const o = readModelJson(text());
+        if (o === undefined || o.k !== 'map') throw new Stop('not an object');
+        const name = o.v.get('name');
+        if (name === undefined || name.k !== 'str') throw new Stop('no name');
+        const data = o.v.get('data');
+        if (data === undefined || data.k !== 'list') throw new Stop('no bar list');
+        const bars = data.v.map((e) => barOf(objectOf(e)));
+        const c = o.v.get('color');
+        let color: number | undefined;
+        if (c !== undefined && c.k !== 'null') {
+          color = c.k === 'str' ? colorOf(c.v) : undefined;
+          if (color === undefined) throw new Stop('not a colour');
+        }
+        this.compareSymbol = { name: name.v, data: bars, color };
+        return true;
+      }
       case 'defaultVolume':
         this.defaultVolume = dbl();
         return true;
