@@ -72,6 +72,8 @@ export interface PanelValues {
   palette: PaletteName;
   chartType: string;
   priceScale: string;
+  /** The compared instrument's symbol; "" for none. */
+  compare: string;
   digits: number;
   timezone: number;
   flags: Record<FlagKey, boolean>;
@@ -93,6 +95,7 @@ export interface PanelActions {
   setPalette(name: PaletteName): void;
   setChartType(type: string): void;
   setPriceScale(scale: string): void;
+  setCompare(symbol: string): void;
   setDigits(digits: number): void;
   setTimezone(hours: number): void;
   setFlag(key: FlagKey, on: boolean): void;
@@ -332,6 +335,17 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
     PRICE_SCALES.map((t) => ({ value: t as string, label: t })),
     v.priceScale,
     (t) => act.setPriceScale(t),
+  );
+  select(
+    props,
+    'compare with',
+    'compareSymbol',
+    [
+      { value: '', label: 'none' },
+      ...INSTRUMENTS.map((i) => ({ value: i.symbol, label: i.symbol })),
+    ],
+    v.compare,
+    (symbol) => act.setCompare(symbol),
   );
   const digits = numberField(
     props,

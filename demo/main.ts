@@ -40,6 +40,7 @@ function instrumentOf(symbol: string): Instrument {
 class Simulator implements PanelActions {
   readonly values: PanelValues;
   private feed: Feed;
+  private compareFeed: Feed | undefined = undefined;
   private readonly clock = new SimClock(() => Date.now());
   private ticker: ReturnType<typeof setInterval> | undefined;
   private ordersOn = true;
@@ -68,6 +69,7 @@ class Simulator implements PanelActions {
       palette: 'dark',
       chartType: 'candlestick',
       priceScale: 'linear',
+      compare: '',
       digits: instrument.digits,
       timezone: Math.round(-new Date().getTimezoneOffset() / 60),
       flags: {
@@ -139,7 +141,9 @@ class Simulator implements PanelActions {
       this.panel?.showDigits(instrument.digits);
     }
     this.feed = this.makeFeed();
+    this.compareFeed = this.makeCompareFeed();
     this.prop({
+      compareSymbol: this.compareText(),
       symbol: this.values.symbol,
       period: this.values.period,
       digits: this.values.digits,
@@ -188,6 +192,32 @@ class Simulator implements PanelActions {
   setPriceScale(scale: string): void {
     this.values.priceScale = scale;
     this.prop({ priceScale: scale as PriceScaleName });
+  }
+
+  setCompare(symbol: string): void {
+    this.values.compare = symbol;
+    this.compareFeed = this.makeCompareFeed();
+    this.prop({ compareSymbol: this.compareText() });
+  }
+
+  /** The compared instrument's feed over the same period and times as the main one. */
+  private makeCompareFeed(): Feed | undefined {
+    const v = this.values;
+    if (v.compare === '') return undefined;
+    return new Feed({
+      instrument: instrumentOf(v.compare),
+      period: v.period,
+      seed: v.seed + 1,
+      count: this.feed.bars.length,
+      historyLimit: v.historyLimit,
+      now: this.clock.now(),
+    });
+  }
+
+  private compareText(): string | null {
+    const feed = this.compareFeed;
+    if (feed === undefined) return null;
+    return toJsonText({ name: feed.instrument.symbol, data: feed.bars.map(barWire) });
   }
 
   setDigits(digits: number): void {
@@ -274,6 +304,7 @@ class Simulator implements PanelActions {
       timezone: v.timezone,
       chartType: v.chartType as ChartTypeName,
       priceScale: v.priceScale as PriceScaleName,
+      ...(v.compare === '' ? {} : { compareSymbol: this.compareText() }),
       ...v.flags,
       defaultVolume: new Double(v.defaultVolume),
       defaultScaleLevel: v.defaultScaleLevel,
@@ -313,6 +344,10 @@ class Simulator implements PanelActions {
     const { bar, isNew } = this.feed.tick(this.clock.now());
     if (isNew) this.log.note(`new bar at ${new Date(bar.time).toISOString()}`);
     this.channel.call('updateDataItem', toJsonText(barWire(bar)), { live: true });
+    const compared = this.compareFeed?.tick(this.clock.now());
+    if (compared !== undefined) {
+      this.channel.call('updateCompareItem', toJsonText(barWire(compared.bar)), { live: true });
+    }
     this.prop({ askPrice: this.askText() }, true);
     if (isNew) this.showStatus();
   }

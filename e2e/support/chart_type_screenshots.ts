@@ -1,5 +1,6 @@
 /**
- * Screenshots of the demo's chart in each chart type and each price scale, with open orders,
+ * Screenshots of the demo's chart in each chart type and each price scale, and with a compared
+ * symbol, with open orders,
  * moving averages and a MACD pane on, into artifacts/chart_types/:
  *   npx tsx e2e/support/chart_type_screenshots.ts [phone|desktop] [dark|light] [portrait|landscape]
  * The phone is photographed at 3 device px per px, the desktop at 1. Live ticks are stopped so
@@ -67,6 +68,9 @@ async function main(): Promise<void> {
       await page.getByLabel('price scale').selectOption({ label: scale });
       await shoot(`scale_${scale}`);
     }
+    await page.getByLabel('price scale').selectOption({ label: 'linear' });
+    await page.getByLabel('compare with').selectOption({ label: 'USDJPY' });
+    await shoot('compare_USDJPY');
   } finally {
     await browser.close();
     await server.close();
