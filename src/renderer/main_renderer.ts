@@ -41,9 +41,9 @@ const LABEL_MIN_GAP = 3;
  * Alpha of the area fill at the top of its gradient (the line's highest point in view); it
  * fades to nothing at the bottom of the area.
  */
-const AREA_TOP_ALPHA = 0x80;
+const AREA_TOP_ALPHA = 0x70;
 /** Bands of the area's gradient: each one a step of alpha, too small a step to see. */
-const AREA_BANDS = 16;
+const AREA_BANDS = 32;
 /** Alpha of the baseline chart's fills above and below the base. */
 const BASELINE_FILL_ALPHA = 0x38;
 /** Alpha of the dashed line at the base price. */
@@ -457,6 +457,7 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
     const step = rowHeight / scale;
     const bottomStep = Math.round(this.mAxisBottom / step);
     let everyOther = false;
+    let widest = 0;
     for (let i = 1; i <= last; i++) {
       const value = ((n - i) * rowHeight) / scale + this.mAxisBottom;
       const text = this.mLinear
@@ -464,14 +465,17 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
         : this.mMapping.axisText(value, this.digits);
       const layout = TextPainter.layout(text, textStyle);
       if (i === 1) {
-        this.onVerticalTextWidthChange?.(layout.width);
+        if (this.mLinear) this.onVerticalTextWidthChange?.(layout.width);
         everyOther = rowHeight < layout.height + LABEL_MIN_GAP;
       }
+      // Percent labels below zero carry a minus sign the top one lacks: the widest counts.
+      widest = Math.max(widest, layout.width);
       if (everyOther && isOdd(Number.isFinite(bottomStep) ? bottomStep + n - i : i)) continue;
       const top = i * rowHeight - layout.height / 2;
       if (cover?.hidesPriceLabel(top, top + layout.height) === true) continue;
       canvas.drawText(layout, left, top);
     }
+    if (!this.mLinear) this.onVerticalTextWidthChange?.(widest);
   }
 
   /**
