@@ -217,7 +217,8 @@ class Simulator implements PanelActions {
   private compareText(): string | null {
     const feed = this.compareFeed;
     if (feed === undefined) return null;
-    return toJsonText({ name: feed.instrument.symbol, data: feed.bars.map(barWire) });
+    const { symbol, digits } = feed.instrument;
+    return toJsonText({ name: symbol, data: feed.bars.map(barWire), digits });
   }
 
   setDigits(digits: number): void {

@@ -172,6 +172,8 @@ export interface ComparedSeries {
   readonly data: BarSeries;
   /** Absent takes the chart's own compare colour. */
   readonly color?: Color;
+  /** Decimals of its prices in the legend; absent takes the main series' digits. */
+  readonly digits?: number;
 }
 
 export class PriceLineType {

@@ -100,6 +100,8 @@ export interface ComparedSymbol {
   data: BarInput[];
   /** Colour text of its line and legend entry; absent takes orange. */
   color?: string | null;
+  /** Its price decimals in the legend, 0 to 20; absent takes "digits". */
+  digits?: Integer | null;
 }
 
 /** One bar as the chart sends it (in "onCrossPointerMove"), keys in this order. */

@@ -44,6 +44,7 @@ describe('"compareSymbol" and "updateCompareItem"', () => {
     ['no name', q(`{"data":${barsJson(10)}}`)],
     ['an unreadable bar', q('{"name":"X","data":[1]}')],
     ['a bad colour', compareText('X', barsJson(10), ',"color":"orange"')],
+    ['digits out of range', compareText('X', barsJson(10), ',"digits":21')],
   ])('refuses %s and every later pair, keeping the compared series it had', (_, value) => {
     const page = startPage();
     page.call('prop', propJson(['compareSymbol', compareText('GBPUSD', barsJson(10))]));
@@ -75,7 +76,7 @@ describe('the compared line', () => {
       data: main,
       digits: 2,
       showVolume: false,
-      seriesStyle: { priceScale, compare: { name: 'GBPUSD', data: compared } },
+      seriesStyle: { priceScale, compare: { name: 'GBPUSD', data: compared, digits: 3 } },
     });
 
   it.each([
@@ -104,7 +105,7 @@ describe('the compared line', () => {
     const canvas = new RecordingCanvas(450, 320);
     top.paint(canvas, new Size(450, 320));
     expect(canvas.texts().map((t) => t.text)).toEqual(
-      expect.arrayContaining(['GBPUSD', '59.00', '+18.00%']),
+      expect.arrayContaining(['GBPUSD', '59.000', '+18.00%']),
     );
     const axis = new RecordingCanvas(450, 320);
     new AxisPainter(params(PriceScale.linear)).paint(axis, new Size(450, 320));

@@ -6,7 +6,10 @@ import type { ComparedSeries } from '../chart_style';
 import { BarSeries } from '../entity/bar_series';
 import { KLineEntity } from '../entity/k_line_entity';
 import type { Note } from '../platform/diagnostics';
-import { jsonKind, parseJson } from '../platform/json';
+import { isJsonInt, jsonKind, parseJson } from '../platform/json';
+
+/** The most decimals a compared price may be lettered with, as for "digits". */
+const MAX_DIGITS = 20;
 import { toColor } from '../platform/color';
 import { ColorUtil } from '../utils/color_util';
 
@@ -15,7 +18,8 @@ export class CompareError extends Error {}
 
 /**
  * A compared series from a JSON object text: "name" (a text), "data" (a list of bar objects, as
- * in "data", oldest first) and optionally "color" (a colour text). Throws CompareError for
+ * in "data", oldest first) and optionally "color" (a colour text) and "digits" (its price
+ * decimals, 0 to 20). Throws CompareError for
  * anything else: a compared line half read would compare against the wrong bars.
  */
 export function parseComparedSeries(text: string, note?: Note): ComparedSeries {
@@ -56,5 +60,13 @@ export function parseComparedSeries(text: string, note?: Note): ComparedSeries {
       throw new CompareError('"color" is not a hexadecimal colour text');
     }
   }
-  return { name, data: BarSeries.adopting(bars, rising), color };
+  const digitsValue = map.get('digits');
+  let digits: number | undefined;
+  if (digitsValue !== undefined && digitsValue !== null) {
+    if (!isJsonInt(digitsValue) || digitsValue < 0 || digitsValue > MAX_DIGITS) {
+      throw new CompareError(`"digits" is not an integer 0 to ${MAX_DIGITS}`);
+    }
+    digits = digitsValue;
+  }
+  return { name, data: BarSeries.adopting(bars, rising), color, digits };
 }

@@ -278,7 +278,9 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const close = values.closes[k];
     const percent = values.percents[k];
     const parts: LegendPart[] = [{ text: compare.name, color }];
-    if (Number.isFinite(close)) parts.push({ text: this.format(this.digits, close), color });
+    if (Number.isFinite(close)) {
+      parts.push({ text: this.format(compare.digits ?? this.digits, close), color });
+    }
     if (Number.isFinite(percent)) {
       parts.push({ text: `${percent >= 0 ? '+' : ''}${percent.toFixed(2)}%`, color });
     }

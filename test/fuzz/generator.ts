@@ -290,7 +290,7 @@ export class FuzzGenerator {
         return r.chance(0.2)
           ? gNull
           : gStr(
-              `{"name":${JSON.stringify(r.pick(['GBPUSD', '', 'XAU/USD']))},"data":${this.data.barListText(r.size(5, 300))}${r.chance(0.3) ? `,"color":${JSON.stringify(r.pick(['#FF9800', 'orange', '#80ffffff']))}` : ''}}`,
+              `{"name":${JSON.stringify(r.pick(['GBPUSD', '', 'XAU/USD']))},"data":${this.data.barListText(r.size(5, 300))}${r.chance(0.3) ? `,"color":${JSON.stringify(r.pick(['#FF9800', 'orange', '#80ffffff']))}` : ''}${r.chance(0.3) ? `,"digits":${r.pick(['3', '0', '21', '2.0', 'null'])}` : ''}}`,
             );
       case 'priceScale':
         return gStr(r.pick(['linear', 'log', 'percent', 'indexed', 'Log', '', 'logarithmic']));

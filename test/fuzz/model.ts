@@ -470,7 +470,8 @@ export class PageModel {
   indicators: string[] = [];
   priceScale: PriceScaleName = 'linear';
   baselinePrice: number | undefined = undefined;
-  compareSymbol: { name: string; data: ModelBar[]; color?: number } | undefined = undefined;
+  compareSymbol: { name: string; data: ModelBar[]; color?: number; digits?: number } | undefined =
+    undefined;
 
   constructor(readonly clock: ModelClock) {}
 
@@ -620,7 +621,13 @@ export class PageModel {
           color = c.k === 'str' ? colorOf(c.v) : undefined;
           if (color === undefined) throw new Stop('not a colour');
         }
-        this.compareSymbol = { name: name.v, data: bars, color };
+        const d = o.v.get('digits');
+        let digits: number | undefined;
+        if (d !== undefined && d.k !== 'null') {
+          if (d.k !== 'int' || d.v < 0 || d.v > 20) throw new Stop('digits');
+          digits = d.v;
+        }
+        this.compareSymbol = { name: name.v, data: bars, color, digits };
         return true;
       }
       case 'defaultVolume':

@@ -53,6 +53,7 @@ export class PageCheck {
     same('compareSymbol', p.compareSymbol?.name, m.compareSymbol?.name);
     same('compareSymbol bars', p.compareSymbol?.data.length, m.compareSymbol?.data.length);
     same('compareSymbol colour', p.compareSymbol?.color, m.compareSymbol?.color);
+    same('compareSymbol digits', p.compareSymbol?.digits, m.compareSymbol?.digits);
     same('showAskPrice', p.showAskPrice, m.showAskPrice);
     same('askPrice', p.askPrice, m.askPrice);
     same('digits', p.digits, m.digits);
@@ -154,6 +155,7 @@ export class PageCheck {
             name: compare.name,
             data: compare.data.toArray().map((b) => ({ ...barFields(b) })),
             color: compare.color,
+            digits: compare.digits,
           };
     m.showAskPrice = p.showAskPrice;
     m.askPrice = p.askPrice;
