@@ -427,6 +427,7 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
   for (const m of [
     'prop',
     'updateDataItem',
+    'updateCompareItem',
     'prependData',
     'appendHistoryDataItem',
     'runCommand',
