@@ -123,7 +123,7 @@ export class KChartWidget {
   readonly chartColors: ChartColors;
   /** Indicator values of the series, with the list they belong to; absent shows none. */
   readonly indicators: IndicatorValues | undefined;
-  /** Price scale and base price of the main series; absent is the linear scale. */
+  /** Price scale, base price and compared symbol; absent is the linear scale alone. */
   readonly seriesStyle: SeriesStyle | undefined;
   /** Fling length in ms. */
   readonly flingDuration: number;

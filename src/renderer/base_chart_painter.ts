@@ -83,7 +83,7 @@ export interface BaseChartPainterParams {
   timezone: number;
   /** Indicator values of the series; absent shows none. */
   indicators?: IndicatorValues;
-  /** Price scale and base price; absent is the linear scale. */
+  /** Price scale, base price and compared symbol; absent is the linear scale alone. */
   seriesStyle?: SeriesStyle;
 }
 

@@ -9,12 +9,14 @@ import { ChartType, type ChartColors } from '../chart_style';
 import type { CandleEntity } from '../entity/candle_entity';
 import { CanvasExt } from '../extension/canvas_ext';
 import { Paint, Path, type Canvas, type CanvasImage, type TextStyle } from '../platform/canvas';
-import type { Color } from '../platform/color';
 import type { Rect } from '../platform/geometry';
 import { TextPainter } from '../platform/text';
 import { NumberUtil } from '../utils/number_util';
 import { BaseChartRenderer } from './base_chart_renderer';
 import { PriceMapping, type AxisRow } from './price_scale';
+import { CloseSeriesRenderer, type CloseSource } from './close_series';
+
+export type { CloseSource } from './close_series';
 import {
   drawHistoryCloseArrow,
   drawHistoryConnectLine,
@@ -37,29 +39,6 @@ const GRID_GAP = 3;
 const LABEL_LEFT_PADDING = 4;
 /** Rows closer than a label's height plus this get a label every other row. */
 const LABEL_MIN_GAP = 3;
-/**
- * Alpha of the area fill at the top of its gradient (the line's highest point in view); it
- * fades to nothing at the bottom of the area.
- */
-const AREA_TOP_ALPHA = 0x70;
-/** Bands of the area's gradient: each one a step of alpha, too small a step to see. */
-const AREA_BANDS = 32;
-/** Alpha of the baseline chart's fills above and below the base. */
-const BASELINE_FILL_ALPHA = 0x38;
-/** Alpha of the dashed line at the base price. */
-const BASELINE_LINE_ALPHA = 0x99;
-const BASELINE_DASH = 4;
-
-/** The colour with its alpha replaced. */
-function withAlpha(color: Color, alpha: number): Color {
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
-}
-
-/** The closes of the bars in view, as the line types read them. */
-export interface CloseSource {
-  close(index: number): number;
-}
-
 /** What tells the price labels which rows the tags take. */
 export interface PriceLabelCover {
   hidesPriceLabel(top: number, bottom: number): boolean;
@@ -110,7 +89,7 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
   readonly mMainYAxisMinValue: number;
   readonly mMainGridRows: number;
   private mLinePath: Path | undefined;
-  private mFillPath: Path | undefined;
+  private mCloseSeries: CloseSeriesRenderer | undefined;
   readonly mMapping: PriceMapping;
   private readonly mLinear: boolean;
   /** Axis bounds in the mapping's values, and px per axis unit. */
@@ -231,7 +210,7 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
 
   /**
    * The close line of the area, baseline and step types over the bars `first` to `last`, as
-   * one path; `getX` gives a bar's data x. Bar 0 gets the line chart's flat lead-in.
+   * one path; `getX` gives a bar's data x. Nothing for the other types.
    */
   drawCloseSeries(
     canvas: Canvas,
@@ -240,121 +219,7 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
     last: number,
     getX: (index: number) => number,
   ): void {
-    const type = this.chartType;
-    if (!type.isCloseLine || type === ChartType.line || last < first) return;
-    const line = (this.mLinePath ??= new Path());
-    line.reset();
-    const step = type === ChartType.stepLine;
-    // One bar before the first visible one, so the line enters from the left edge.
-    const from = Math.max(0, first - 1);
-    const x0 = from === 0 ? 0 : getX(from);
-    let prevY = this.getY(bars.close(from));
-    let topY = prevY;
-    line.moveTo(x0, prevY);
-    if (from === 0) line.lineTo(getX(0), prevY);
-    for (let i = from + 1; i <= last; i++) {
-      const x = getX(i);
-      const y = this.getY(bars.close(i));
-      if (step) line.lineTo(x, prevY);
-      line.lineTo(x, y);
-      prevY = y;
-      if (y < topY) topY = y;
-    }
-    const x1 = getX(last);
-    const paint = this.mLinePaint;
-    paint.strokeWidth = CLOSE_LINE_WIDTH;
-    if (type === ChartType.baseline) {
-      this.drawBaselineFill(canvas, line, x0, x1, this.baselineY());
-    } else if (type === ChartType.area) {
-      this.drawAreaFill(canvas, line, x0, x1, topY);
-    }
-    if (type !== ChartType.baseline) {
-      paint.style = 'stroke';
-      this.strokeLine(canvas, line, paint);
-    }
-    line.reset();
-  }
-
-  private strokeLine(canvas: Canvas, path: Path, paint: Paint): void {
-    if (canvas.drawStrandedPath !== undefined) canvas.drawStrandedPath(path, paint);
-    else canvas.drawPath(path, paint);
-  }
-
-  /** The line closed down to height `y` between x0 and x1, as a fill path. */
-  private closedFill(line: Path, x0: number, x1: number, y: number): Path {
-    const fill = (this.mFillPath ??= new Path());
-    fill.reset();
-    const from = line.commands;
-    for (let i = 0; i < from.length; i++) fill.commands.push(from[i]);
-    fill.lineTo(x1, y);
-    fill.lineTo(x0, y);
-    return fill;
-  }
-
-  /**
-   * The area under the line, in the line's colour fading from the top of the area to nothing
-   * at its bottom: bands of falling alpha, each the fill clipped to its stretch of height.
-   */
-  private drawAreaFill(canvas: Canvas, line: Path, x0: number, x1: number, topY: number): void {
-    const rect = this._contentRect;
-    const fill = this.closedFill(line, x0, x1, rect.bottom);
-    const paint = this.mFillPaint;
-    paint.style = 'fill';
-    const top = Math.max(rect.top, Number.isFinite(topY) ? topY : rect.top);
-    const band = (rect.bottom - top) / AREA_BANDS;
-    if (!(band > 0)) return;
-    const color = this.chartColors.itemBorderColor;
-    for (let k = 0; k < AREA_BANDS; k++) {
-      const alpha = Math.round(AREA_TOP_ALPHA * (1 - (k + 0.5) / AREA_BANDS));
-      if (alpha <= 0) continue;
-      paint.color = withAlpha(color, alpha);
-      canvas.save();
-      canvas.clipRect(x0, top + k * band, x1, top + (k + 1) * band);
-      canvas.drawPath(fill, paint);
-      canvas.restore();
-    }
-  }
-
-  /** Height of the base price, kept inside the area. */
-  private baselineY(): number {
-    const rect = this._contentRect;
-    const base = this.baselinePrice;
-    const y = base === undefined ? rect.top + rect.height / 2 : this.getY(base);
-    return Math.min(rect.bottom, Math.max(rect.top, Number.isFinite(y) ? y : rect.bottom));
-  }
-
-  /**
-   * The baseline chart: above the base the fill and line in the rising colour, below it in
-   * the falling colour, and a dashed line at the base.
-   */
-  private drawBaselineFill(canvas: Canvas, line: Path, x0: number, x1: number, y: number): void {
-    const rect = this._contentRect;
-    const fill = this.closedFill(line, x0, x1, y);
-    const c = this.chartColors;
-    const paint = this.mFillPaint;
-    const linePaint = this.mLinePaint;
-    linePaint.style = 'stroke';
-    for (const [top, bottom, color] of [
-      [rect.top, y, c.upColor],
-      [y, rect.bottom, c.downColor],
-    ] as const) {
-      if (!(bottom > top)) continue;
-      canvas.save();
-      canvas.clipRect(x0, top, x1, bottom);
-      paint.style = 'fill';
-      paint.color = withAlpha(color, BASELINE_FILL_ALPHA);
-      canvas.drawPath(fill, paint);
-      const lineColor = linePaint.color;
-      linePaint.color = color;
-      this.strokeLine(canvas, line, linePaint);
-      linePaint.color = lineColor;
-      canvas.restore();
-    }
-    const dash = this.mItemPaint;
-    dash.style = 'stroke';
-    dash.strokeWidth = CANDLE_LINE_WIDTH;
-    dash.color = withAlpha(c.itemBorderColor, BASELINE_LINE_ALPHA);
-    CanvasExt.drawDashLine(canvas, x0, y, x1, y, dash, BASELINE_DASH, BASELINE_DASH);
+    (this.mCloseSeries ??= new CloseSeriesRenderer(this)).draw(canvas, bars, first, last, getX);
   }
 
   /** Draws the wick and answers whether the slot is wide enough for a body or ticks. */
