@@ -560,6 +560,9 @@ export class BaseChartPainter {
    * The step is the smallest multiple of 5 units that splits the range into at most 9 steps;
    * the axis gets an extra step above when the highest high is within two fifths of a step of
    * the top boundary, and below when the lowest low is within one fifth of the bottom one.
+   * On the percent and indexed scales the same rounding applies to the axis values, in
+   * hundredths; the log scale gets its own margins and rows at round prices (see logAxis), as
+   * many as the linear grid would have. The price bounds are set on every scale.
    */
   calculateYAxisGrid(): void {
     const mapping = this.mPriceMapping;
