@@ -16,7 +16,18 @@ export const COMMANDS = [
   'scrollToNewest',
 ] as const;
 
-export const CHART_TYPES = ['candlestick', 'line', 'bar'] as const;
+export const CHART_TYPES = [
+  'candlestick',
+  'line',
+  'bar',
+  'hollowCandle',
+  'heikinAshi',
+  'area',
+  'baseline',
+  'stepLine',
+] as const;
+
+export const PRICE_SCALES = ['linear', 'log', 'percent', 'indexed'] as const;
 
 /** Boolean property keys, with the label the panel shows. */
 export const FLAG_KEYS = [
@@ -122,6 +133,9 @@ export interface PanelValues {
   spreadPoints: number;
   palette: PaletteName;
   chartType: string;
+  priceScale: string;
+  /** The compared instrument's symbol; "" for none. */
+  compare: string;
   digits: number;
   timezone: number;
   flags: Record<FlagKey, boolean>;
@@ -144,6 +158,8 @@ export interface PanelActions {
   resendSeries(): void;
   setPalette(name: PaletteName): void;
   setChartType(type: string): void;
+  setPriceScale(scale: string): void;
+  setCompare(symbol: string): void;
   setDigits(digits: number): void;
   setTimezone(hours: number): void;
   setFlag(key: FlagKey, on: boolean): void;
@@ -377,6 +393,25 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
     v.chartType,
     (t) => act.setChartType(t),
   );
+  select(
+    props,
+    'price scale',
+    'priceScale',
+    PRICE_SCALES.map((t) => ({ value: t as string, label: t })),
+    v.priceScale,
+    (t) => act.setPriceScale(t),
+  );
+  select(
+    props,
+    'compare with',
+    'compareSymbol',
+    [
+      { value: '', label: 'none' },
+      ...INSTRUMENTS.map((i) => ({ value: i.symbol, label: i.symbol })),
+    ],
+    v.compare,
+    (symbol) => act.setCompare(symbol),
+  );
   const digits = numberField(
     props,
     'digits',
@@ -460,6 +495,7 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
   for (const m of [
     'prop',
     'updateDataItem',
+    'updateCompareItem',
     'prependData',
     'appendHistoryDataItem',
     'runCommand',

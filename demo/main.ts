@@ -18,7 +18,7 @@ import { DeviceFrame, type Layout } from './frame';
 import { barsText, barWire, Double, FrameChannel, toJsonText } from './host_channel';
 import { hostSeriesText, newestPointTexts } from './host_series';
 import { EventLog } from './log';
-import type { ChartTypeName, CommandName, PropertyMap } from '../src/protocol';
+import type { ChartTypeName, CommandName, PriceScaleName, PropertyMap } from '../src/protocol';
 import type { Wire } from '../src/client';
 import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from './orders';
 import { PALETTES, chartColorsText, type PaletteName } from './palettes';
@@ -41,6 +41,7 @@ function instrumentOf(symbol: string): Instrument {
 class Simulator implements PanelActions {
   readonly values: PanelValues;
   private feed: Feed;
+  private compareFeed: Feed | undefined = undefined;
   private readonly clock = new SimClock(() => Date.now());
   private ticker: ReturnType<typeof setInterval> | undefined;
   private ordersOn = true;
@@ -68,6 +69,8 @@ class Simulator implements PanelActions {
       spreadPoints: instrument.spreadPoints,
       palette: 'dark',
       chartType: 'candlestick',
+      priceScale: 'linear',
+      compare: '',
       digits: instrument.digits,
       timezone: Math.round(-new Date().getTimezoneOffset() / 60),
       flags: {
@@ -135,7 +138,9 @@ class Simulator implements PanelActions {
       this.panel?.showDigits(instrument.digits);
     }
     this.feed = this.makeFeed();
+    this.compareFeed = this.makeCompareFeed();
     this.prop({
+      compareSymbol: this.compareText(),
       symbol: this.values.symbol,
       period: this.values.period,
       digits: this.values.digits,
@@ -180,6 +185,38 @@ class Simulator implements PanelActions {
   setChartType(type: string): void {
     this.values.chartType = type;
     this.prop({ chartType: type as ChartTypeName });
+  }
+
+  setPriceScale(scale: string): void {
+    this.values.priceScale = scale;
+    this.prop({ priceScale: scale as PriceScaleName });
+  }
+
+  setCompare(symbol: string): void {
+    this.values.compare = symbol;
+    this.compareFeed = this.makeCompareFeed();
+    this.prop({ compareSymbol: this.compareText() });
+  }
+
+  /** The compared instrument's feed over the same period and times as the main one. */
+  private makeCompareFeed(): Feed | undefined {
+    const v = this.values;
+    if (v.compare === '') return undefined;
+    return new Feed({
+      instrument: instrumentOf(v.compare),
+      period: v.period,
+      seed: v.seed + 1,
+      count: this.feed.bars.length,
+      historyLimit: v.historyLimit,
+      now: this.clock.now(),
+    });
+  }
+
+  private compareText(): string | null {
+    const feed = this.compareFeed;
+    if (feed === undefined) return null;
+    const { symbol, digits } = feed.instrument;
+    return toJsonText({ name: symbol, data: feed.bars.map(barWire), digits });
   }
 
   setDigits(digits: number): void {
@@ -277,6 +314,8 @@ class Simulator implements PanelActions {
       digits: v.digits,
       timezone: v.timezone,
       chartType: v.chartType as ChartTypeName,
+      priceScale: v.priceScale as PriceScaleName,
+      ...(v.compare === '' ? {} : { compareSymbol: this.compareText() }),
       ...v.flags,
       defaultVolume: new Double(v.defaultVolume),
       defaultScaleLevel: v.defaultScaleLevel,
@@ -324,6 +363,10 @@ class Simulator implements PanelActions {
       for (const update of newestPointTexts(this.feed.bars, this.feed.instrument.digits)) {
         this.channel.call('updateHostSeries', update, { live: true });
       }
+    }
+    const compared = this.compareFeed?.tick(this.clock.now());
+    if (compared !== undefined) {
+      this.channel.call('updateCompareItem', toJsonText(barWire(compared.bar)), { live: true });
     }
     this.prop({ askPrice: this.askText() }, true);
     if (isNew) this.showStatus();

@@ -2,6 +2,7 @@
  * How the chart looks: the colour set and the enums of the main series style and of price
  * line styles, plus the parse of the host's colour map.
  */
+import type { BarSeries } from './entity/bar_series';
 import type { Note } from './platform/diagnostics';
 import { jsonKind, parseJson } from './platform/json';
 import { toColor, type Color } from './platform/color';
@@ -78,10 +79,25 @@ export class ChartType {
   static readonly candlestick = new ChartType('candlestick', 'candlestick');
   static readonly line = new ChartType('line', 'line');
   static readonly bar = new ChartType('bar', 'bar');
+  /** Candles whose rising bodies are drawn as outlines. */
+  static readonly hollowCandle = new ChartType('hollowCandle', 'hollowCandle');
+  /** Candles of the Heikin-Ashi averages worked out from the bars. */
+  static readonly heikinAshi = new ChartType('heikinAshi', 'heikinAshi');
+  /** The close line with a fill fading towards the bottom of the price area. */
+  static readonly area = new ChartType('area', 'area');
+  /** The close line filled above and below a base price, in the rising and falling colours. */
+  static readonly baseline = new ChartType('baseline', 'baseline');
+  /** The close held flat until the next bar, then a vertical step. */
+  static readonly stepLine = new ChartType('stepLine', 'stepLine');
   static readonly values: readonly ChartType[] = [
     ChartType.candlestick,
     ChartType.line,
     ChartType.bar,
+    ChartType.hollowCandle,
+    ChartType.heikinAshi,
+    ChartType.area,
+    ChartType.baseline,
+    ChartType.stepLine,
   ];
 
   private constructor(
@@ -97,6 +113,67 @@ export class ChartType {
   toString(): string {
     return `ChartType.${this.name}`;
   }
+
+  /** Drawn as one line through the closes (the markers then mark closes too). */
+  get isCloseLine(): boolean {
+    return (
+      this === ChartType.line ||
+      this === ChartType.area ||
+      this === ChartType.baseline ||
+      this === ChartType.stepLine
+    );
+  }
+}
+
+/** How prices are spread over the height of the price area. */
+export class PriceScale {
+  /** Equal price steps take equal heights. */
+  static readonly linear = new PriceScale('linear');
+  /** Equal ratios take equal heights; needs prices above zero. */
+  static readonly log = new PriceScale('log');
+  /** Linear, lettered in percent change from the first visible bar's close. */
+  static readonly percent = new PriceScale('percent');
+  /** Linear, lettered as the price over the first visible bar's close times 100. */
+  static readonly indexed = new PriceScale('indexed');
+  static readonly values: readonly PriceScale[] = [
+    PriceScale.linear,
+    PriceScale.log,
+    PriceScale.percent,
+    PriceScale.indexed,
+  ];
+
+  private constructor(readonly value: string) {}
+
+  /** The member whose value equals the text exactly (case counts); undefined when none does. */
+  static byValue(text: string): PriceScale | undefined {
+    return PriceScale.values.find((s) => s.value === text);
+  }
+
+  toString(): string {
+    return `PriceScale.${this.value}`;
+  }
+}
+
+/**
+ * The main series' drawing options beyond its chart type, as one value: a host that never
+ * sends them leaves it absent, which is the linear scale and no base price.
+ */
+export interface SeriesStyle {
+  readonly priceScale: PriceScale;
+  /** The baseline chart's base price; absent takes the first visible bar's close. */
+  readonly baselinePrice?: number;
+  /** A second instrument drawn against the main series on the percent scale. */
+  readonly compare?: ComparedSeries;
+}
+
+/** A compared instrument: its name, its bars (oldest first) and the colour of its line. */
+export interface ComparedSeries {
+  readonly name: string;
+  readonly data: BarSeries;
+  /** Absent takes the chart's own compare colour. */
+  readonly color?: Color;
+  /** Decimals of its prices in the legend; absent takes the main series' digits. */
+  readonly digits?: number;
 }
 
 export class PriceLineType {

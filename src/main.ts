@@ -4,7 +4,14 @@
  * callbacks into host events. Importing this module starts nothing: src/page_start.ts starts
  * the full-screen page, src/lib.ts mounts charts into a front end's elements.
  */
-import { ChartColors, ChartType, _parseChartColors } from './chart_style';
+import {
+  ChartColors,
+  ChartType,
+  PriceScale,
+  _parseChartColors,
+  type ComparedSeries,
+  type SeriesStyle,
+} from './chart_style';
 import type { BarSeries } from './entity/bar_series';
 import type { OrderEntity } from './entity/order_entity';
 import { noChartHost, type ChartHost } from './host/chart_host';
@@ -146,6 +153,9 @@ export class _MyHomePageState implements PageFields {
   chartColors: ChartColors = new ChartColors();
   indicators: IndicatorConfig = [];
   hostSeries: readonly HostSeries[] = [];
+  priceScale: PriceScale = PriceScale.linear;
+  baselinePrice: number | undefined = undefined;
+  compareSymbol: ComparedSeries | undefined = undefined;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -217,6 +227,7 @@ export class _MyHomePageState implements PageFields {
       orientation,
       chartColors: this.chartColors,
       indicators: this.indicatorTrack?.values,
+      seriesStyle: this.seriesStyle(),
       onChartTap: (order, hasActiveOrder) => this.onChartTap(order, hasActiveOrder),
       onTradeLevelDrag: (drag) => this.onTradeLevelDrag(drag),
       onTradeLevelDragEnd: (drag) => this.onTradeLevelDragEnd(drag),
@@ -227,6 +238,15 @@ export class _MyHomePageState implements PageFields {
     });
     this.chartHost.update(config);
     return config;
+  }
+
+  /** The scale and base price for the chart; absent while both have their start values. */
+  private seriesStyle(): SeriesStyle | undefined {
+    const { priceScale, baselinePrice, compareSymbol } = this;
+    if (priceScale === PriceScale.linear && baselinePrice === undefined) {
+      if (compareSymbol === undefined) return undefined;
+    }
+    return { priceScale, baselinePrice, compare: compareSymbol };
   }
 
   // Inbound calls (the dispatcher's target).
@@ -305,6 +325,17 @@ export class _MyHomePageState implements PageFields {
         if (change === 'newest') this.indicatorTrack?.refreshNewest();
         this._followSeries();
       };
+    });
+  }
+
+  /** The newest bar of the compared instrument, as "updateDataItem" does for the main series. */
+  updateCompareItem(text: HostText): void {
+    this._applyLiveUpdate('updateCompareItem', text, (note) => {
+      const compare = this.compareSymbol;
+      // Read first, so an unreadable bar is reported even before any compared series.
+      const next = updateDataItem(compare?.data, text, note);
+      if (compare === undefined || next === undefined) return undefined;
+      return () => (this.compareSymbol = { ...compare, data: next });
     });
   }
 

@@ -127,6 +127,18 @@ export interface BarInput {
   ratio?: number | string;
 }
 
+/** The compared instrument of "compareSymbol". */
+export interface ComparedSymbol {
+  /** Shown in the legend. */
+  name: string;
+  /** Its bars, oldest first, as in "data"; matched to the main bars by time. */
+  data: BarInput[];
+  /** Colour text of its line and legend entry; absent takes orange. */
+  color?: string | null;
+  /** Its price decimals in the legend, 0 to 20; absent takes "digits". */
+  digits?: Integer | null;
+}
+
 /** One bar as the chart sends it (in "onCrossPointerMove"), keys in this order. */
 export interface Bar {
   /** Start of the bar in ms since the epoch. */
@@ -329,8 +341,22 @@ export interface HostSeriesUpdate {
   points: [time: number, value: number | null][];
 }
 
-/** Chart types "chartType" names exactly (case counts); any other text gives candlestick. */
-export type ChartTypeName = 'candlestick' | 'line' | 'bar';
+/**
+ * Chart types "chartType" names exactly (case counts); any other text gives candlestick.
+ * "hollowCandle": rising bars as outlines; "heikinAshi": candles of the Heikin-Ashi averages
+ * (markers, tags and the cross pointer's report keep the real bars' prices); "area": the close
+ * line over a fading fill; "baseline": the close line filled above and below
+ * `baselinePrice`; "stepLine": the close held until the next bar.
+ */
+export type ChartTypeName =
+  'candlestick' | 'line' | 'bar' | 'hollowCandle' | 'heikinAshi' | 'area' | 'baseline' | 'stepLine';
+
+/**
+ * Price scales "priceScale" names exactly (case counts); any other text gives linear. "log"
+ * falls back to linear while a visible price is at or below zero; "percent" letters the axis
+ * in percent change from the first visible bar's close, "indexed" as price / that close x 100.
+ */
+export type PriceScaleName = 'linear' | 'log' | 'percent' | 'indexed';
 
 // Calls.
 
@@ -374,6 +400,19 @@ export interface ChartProperties {
    */
   showNewestButton: boolean;
   chartType: ChartTypeName;
+  /** How prices spread over the price area's height; linear at the start. */
+  priceScale: PriceScaleName;
+  /**
+   * The base price of the "baseline" chart type; null (the start) takes the close of the first
+   * visible bar.
+   */
+  baselinePrice: Double | null;
+  /**
+   * JSON text of a `ComparedSymbol`: a second instrument drawn as a line against the main series
+   * on the percent scale (a linear or log scale shows percent while one is sent; indexed stays);
+   * null removes it. Text that is not such an object, or holds an unreadable bar, ends the map.
+   */
+  compareSymbol: JsonText | null;
   /** Volume of a new pending order, in hundredths of a lot (100.0 is one lot). */
   defaultVolume: Double;
   /**
@@ -420,6 +459,11 @@ export interface ChartMethods {
   prop: { args: PropertyMap; result: null };
   /** The JSON text of one `BarInput`: replaces the bar with the same time or is appended. */
   updateDataItem: { args: JsonText; result: null };
+  /**
+   * The JSON text of one `BarInput` of the compared instrument ("compareSymbol"): replaces its
+   * bar with the same time or is appended. Nothing happens while no compared series is shown.
+   */
+  updateCompareItem: { args: JsonText; result: null };
   /** The JSON text of a `BarInput[]`, put in front of the oldest bar (answer to onLoadMore). */
   prependData: { args: JsonText; result: null };
   /** The JSON text of one `OrderInput`: replaces the closed trade with that ticket or is appended. */

@@ -45,6 +45,9 @@ const declared = {
     showCrossPointer: true,
     showNewestButton: true,
     chartType: true,
+    priceScale: true,
+    baselinePrice: true,
+    compareSymbol: true,
     defaultVolume: true,
     defaultScaleLevel: true,
     timezone: true,
@@ -55,6 +58,7 @@ const declared = {
   methods: all<MethodName>({
     prop: true,
     updateDataItem: true,
+    updateCompareItem: true,
     prependData: true,
     appendHistoryDataItem: true,
     updateHostSeries: true,

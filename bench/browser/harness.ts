@@ -407,6 +407,16 @@ export function oursAdapter(
   let envelope: string | undefined;
   const ourBar = (b: BenchBar): string =>
     `{"time":${b.time},"open":${b.open},"high":${b.high},"low":${b.low},"close":${b.close},"volume":${b.volume}}`;
+  /** The chart type and price scale the page's address names (`?chartType=…&priceScale=…`). */
+  const seriesStyleProps = (): { chartType?: string; priceScale?: string } => {
+    const q = new URLSearchParams(location.search);
+    const chartType = q.get('chartType');
+    const priceScale = q.get('priceScale');
+    return {
+      ...(chartType === null ? {} : { chartType }),
+      ...(priceScale === null ? {} : { priceScale }),
+    };
+  };
   return {
     name: 'ours',
     async configure({ barWidth, ask }) {
@@ -427,6 +437,7 @@ export function oursAdapter(
         ...(new URLSearchParams(location.search).get('indicators') === '1'
           ? { indicators: JSON.stringify(['MA', 'BOLL', 'VOLMA', 'MACD', 'RSI']) }
           : {}),
+        ...seriesStyleProps(),
       });
     },
     encodeSeries: (bars) => `[${bars.map(ourBar).join(',')}]`,

@@ -21,6 +21,8 @@
  *                                 candles, MA 5/10 on the volume, MACD and RSI panes (each
  *                                 chart's own built-ins; lightweight-charts gets the values
  *                                 worked out by its page); writes bench-browser-indicators.json
+ *     --chart-type heikinAshi --price-scale log   ours in that chart type and on that price
+ *                                 scale (the peers as always)
  *     --out artifacts/bench-browser.json   --build /tmp/bench-build
  *     --profile DIR               a CPU profile of each scroll of ours into DIR (JavaScript
  *                                 only; profiling slows the frames it records)
@@ -122,6 +124,9 @@ interface Options {
   series?: number[];
   quick: boolean;
   indicators: boolean;
+  /** Our chart type and price scale, when named. */
+  chartType?: string;
+  priceScale?: string;
   charts: ChartName[];
   /** Set when named on the command line: only these of each cell's actions run. */
   actions?: readonly string[];
@@ -184,6 +189,8 @@ function parseArgs(argv: readonly string[]): Options {
         return w;
       });
     } else if (name === 'series') o.series = list(value).map(parseBars);
+    else if (name === 'chart-type') o.chartType = value;
+    else if (name === 'price-scale') o.priceScale = value;
     else if (name === 'charts') {
       o.charts = list(value).map((v) => {
         if (!(CHARTS as readonly string[]).includes(v)) throw new Error(`unknown chart ${v}`);
@@ -526,7 +533,11 @@ async function runChart(
     page,
     cell: { viewport: cell.viewport, barWidth: cell.barWidth, bars: cell.bars },
   };
-  const scene = o.indicators ? '?indicators=1' : '';
+  const query = new URLSearchParams();
+  if (o.indicators) query.set('indicators', '1');
+  if (o.chartType !== undefined) query.set('chartType', o.chartType);
+  if (o.priceScale !== undefined) query.set('priceScale', o.priceScale);
+  const scene = query.size > 0 ? `?${query.toString()}` : '';
   const url =
     page === 'ours' ? `${origin}/ours/index.html${scene}` : `${origin}/peers/${page}.html${scene}`;
   let s: Session | undefined;

@@ -121,6 +121,7 @@ export function layerInputs(
     showGrid: w.showGrid,
     showVolume: w.showVolume,
     indicators: w.indicators,
+    seriesStyle: w.seriesStyle,
     xFrontPadding: w.xFrontPadding,
     scrollX: s.scrollX,
     scaleLevelIndex: s.scaleLevelIndex,

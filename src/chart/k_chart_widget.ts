@@ -3,7 +3,7 @@
  * rebuild from the properties the host sent. The chart's long-lived state receives each new
  * configuration; user actions leave the chart only through the callbacks carried here.
  */
-import { ChartColors, ChartType } from '../chart_style';
+import { ChartColors, ChartType, type SeriesStyle } from '../chart_style';
 import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
 import type { IndicatorValues } from '../indicator/indicator_store';
@@ -70,6 +70,7 @@ export interface KChartWidgetParams {
   orientation?: Orientation;
   chartColors?: ChartColors;
   indicators?: IndicatorValues;
+  seriesStyle?: SeriesStyle;
   flingDuration?: number;
   flingFactor?: number;
   flingCurve?: Curve;
@@ -122,6 +123,8 @@ export class KChartWidget {
   readonly chartColors: ChartColors;
   /** Indicator values of the series, with the list they belong to; absent shows none. */
   readonly indicators: IndicatorValues | undefined;
+  /** Price scale, base price and compared symbol; absent is the linear scale alone. */
+  readonly seriesStyle: SeriesStyle | undefined;
   /** Fling length in ms. */
   readonly flingDuration: number;
   readonly flingFactor: number;
@@ -159,6 +162,7 @@ export class KChartWidget {
     this.orientation = p.orientation ?? 'portrait';
     this.chartColors = p.chartColors ?? new ChartColors();
     this.indicators = p.indicators;
+    this.seriesStyle = p.seriesStyle;
     this.flingDuration = p.flingDuration ?? FLING_DURATION_MS;
     this.flingFactor = p.flingFactor ?? FLING_FACTOR;
     this.flingCurve = p.flingCurve ?? easeOutCubic;

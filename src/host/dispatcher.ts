@@ -16,6 +16,7 @@ import { excerpt, type Diagnostics } from '../platform/diagnostics';
 export const InboundMethod = Object.freeze({
   prop: 'prop',
   updateDataItem: 'updateDataItem',
+  updateCompareItem: 'updateCompareItem',
   prependData: 'prependData',
   appendHistoryDataItem: 'appendHistoryDataItem',
   updateHostSeries: 'updateHostSeries',
@@ -26,6 +27,8 @@ export const InboundMethod = Object.freeze({
 export interface InboundTarget {
   prop(arg: JsonValueWithTexts): void;
   updateDataItem(text: HostText): void;
+  /** The newest bar of the compared instrument ("compareSymbol"). */
+  updateCompareItem(text: HostText): void;
   prependData(text: HostText): void;
   appendHistoryDataItem(text: HostText): void;
   updateHostSeries(text: HostText): void;
@@ -45,6 +48,7 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
       }
       const known =
         method === InboundMethod.updateDataItem ||
+        method === InboundMethod.updateCompareItem ||
         method === InboundMethod.prependData ||
         method === InboundMethod.appendHistoryDataItem ||
         method === InboundMethod.updateHostSeries ||
@@ -64,6 +68,9 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
       switch (method) {
         case InboundMethod.updateDataItem:
           target.updateDataItem(text);
+          return null;
+        case InboundMethod.updateCompareItem:
+          target.updateCompareItem(text);
           return null;
         case InboundMethod.prependData:
           target.prependData(text);

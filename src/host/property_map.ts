@@ -5,7 +5,14 @@
  * outside the range the chart can draw, or fails to parse ends the visit: the pairs before it
  * stay applied, it and every later pair are not. Unknown keys are skipped.
  */
-import { ChartType, _parseChartColors, type ChartColors } from '../chart_style';
+import {
+  ChartType,
+  PriceScale,
+  _parseChartColors,
+  type ChartColors,
+  type ComparedSeries,
+} from '../chart_style';
+import { CompareError, parseComparedSeries } from './compare_parse';
 import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
 import {
@@ -51,6 +58,12 @@ export interface PageFields {
   indicators: IndicatorConfig;
   /** The host's own series of values, in its order; none at the start. */
   hostSeries: readonly HostSeries[];
+  /** How prices spread over the price area's height; linear at the start. */
+  priceScale: PriceScale;
+  /** The baseline chart's base price; absent takes the first visible bar's close. */
+  baselinePrice: number | undefined;
+  /** A second instrument drawn against the main series; none at the start. */
+  compareSymbol: ComparedSeries | undefined;
 }
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
@@ -186,6 +199,31 @@ const properties = new Map<string, Apply>([
       p.chartType = ChartType.getTypeByValue(t);
       if (note !== undefined && p.chartType.value !== t) {
         note(`unknown chart type, read as "${p.chartType.value}"`);
+      }
+    },
+  ],
+  [
+    'priceScale',
+    (p, v, _parse, note) => {
+      const t = text(v);
+      const scale = PriceScale.byValue(t);
+      if (scale === undefined) note?.('unknown price scale, read as "linear"');
+      p.priceScale = scale ?? PriceScale.linear;
+    },
+  ],
+  ['baselinePrice', (p, v) => (p.baselinePrice = v === null ? undefined : dbl(v))],
+  [
+    'compareSymbol',
+    (p, v, _parse, note) => {
+      if (v === null) {
+        p.compareSymbol = undefined;
+        return;
+      }
+      try {
+        p.compareSymbol = parseComparedSeries(text(v), note);
+      } catch (e) {
+        if (e instanceof CompareError) throw new BadPair(e.message);
+        throw e;
       }
     },
   ],

@@ -203,6 +203,13 @@ export class RecordingCanvas implements Canvas {
     );
   }
 
+  paths(color?: Color): Array<Extract<RecordedOp, { kind: 'path' }>> {
+    return this.ops.filter(
+      (o): o is Extract<RecordedOp, { kind: 'path' }> =>
+        o.kind === 'path' && (color === undefined || o.paint.color === color),
+    );
+  }
+
   circles(color?: Color): Array<Extract<RecordedOp, { kind: 'circle' }>> {
     return this.ops.filter(
       (o): o is Extract<RecordedOp, { kind: 'circle' }> =>

@@ -11,7 +11,7 @@
  * above it read, so its geometry, ranges and time mapping stay one class. The indicator panes'
  * layout and the zoom levels stand beside it (indicator_layout, scale_levels).
  */
-import { ChartType, type ChartColors } from '../chart_style';
+import { ChartType, PriceScale, type ChartColors, type SeriesStyle } from '../chart_style';
 import { BarSeries } from '../entity/bar_series';
 import type { KLineEntity } from '../entity/k_line_entity';
 import type { TextLayout, TextStyle } from '../platform/canvas';
@@ -25,6 +25,15 @@ import type { IndicatorValues } from '../indicator/indicator_store';
 import { PaneArea, paneFit, paneIndicators } from './indicator_layout';
 import { axisTicks, shiftedRange, tickDecimals, valueKind, valueText } from './indicator_renderer';
 import { normalizeScaleLevelIndex, scaleLevelList } from './scale_levels';
+import { heikinAshiOf, type HeikinAshiCandles } from './heikin_ashi';
+import { comparedValues, type ComparedValues } from './compare_line';
+import {
+  PERCENT_DECIMALS,
+  PriceMapping,
+  logAxis,
+  resolvePriceMapping,
+  type AxisRow,
+} from './price_scale';
 
 /** Height of the date strip at the bottom of every layer. */
 export const DATE_STRIP_HEIGHT = 20;
@@ -77,6 +86,8 @@ export interface BaseChartPainterParams {
   timezone: number;
   /** Indicator values of the series; absent shows none. */
   indicators?: IndicatorValues;
+  /** Price scale, base price and compared symbol; absent is the linear scale alone. */
+  seriesStyle?: SeriesStyle;
 }
 
 /** A late field read before the paint pass that sets it: a programming error, said loudly. */
@@ -110,6 +121,21 @@ export class BaseChartPainter {
   readonly scaleLevelIndex: number;
   readonly period: number;
   readonly indicators: IndicatorValues | undefined;
+  readonly seriesStyle: SeriesStyle | undefined;
+  /** How this pass maps prices to heights; set by calculateValue. */
+  mPriceMapping: PriceMapping = PriceMapping.linear;
+  /**
+   * The price axis bounds in axis values of the mapping (equal to the price bounds on the
+   * linear scale); set by calculateYAxisGrid.
+   */
+  mMainAxisTop = 0;
+  mMainAxisBottom = 0;
+  /** The grid rows of a log axis, from the bottom up; absent on the other scales. */
+  mLogRows: AxisRow[] | undefined = undefined;
+  /** The compared instrument's line over the visible bars; absent without one. */
+  mCompared: ComparedValues | undefined = undefined;
+  /** The Heikin-Ashi candles drawn for the bars, on that chart type only. */
+  mHeikinAshi: HeikinAshiCandles | undefined = undefined;
   /** The indicator panes below the volume area, top to bottom; set by initRect. */
   mPanes: PaneArea[] = [];
 
@@ -166,6 +192,7 @@ export class BaseChartPainter {
     this.scaleLevelIndex = normalizeScaleLevelIndex(p.scaleLevelIndex);
     this.showVolume = p.showVolume;
     this.indicators = p.indicators;
+    this.seriesStyle = p.seriesStyle;
     this.timezone = Math.trunc(finiteOr(p.timezone, 0));
     this.mItemCount = this.data?.length ?? 0;
     this.mPointWidth = GRID_COLUMN_WIDTH / this.scaleLevel;
@@ -355,12 +382,32 @@ export class BaseChartPainter {
     this.mLastVisibleIndex = this.indexOfTranslateX(
       this.mWidth + this.verticalTextWidth - LAST_VISIBLE_RIGHT_INSET - this.mTranslateX,
     );
+    const ha = this.chartType === ChartType.heikinAshi ? heikinAshiOf(data) : undefined;
+    this.mHeikinAshi = ha;
     for (let i = this.mFirstVisibleIndex; i <= this.mLastVisibleIndex; i++) {
       const item = data.get(i);
       this.getMainMaxMinValue(item, i);
       this.getVolMaxMinValue(item);
+      // The drawn candles reach beyond the bars where an average opens outside a bar.
+      if (ha !== undefined) this.foldMainRange(ha.get(i).high, ha.get(i).low);
     }
     this.foldIndicatorRanges();
+    const compare = this.seriesStyle?.compare;
+    this.mCompared =
+      compare === undefined
+        ? undefined
+        : comparedValues(compare.data, data, this.mFirstVisibleIndex, this.mLastVisibleIndex);
+    for (const p of this.mCompared?.prices ?? []) if (Number.isFinite(p)) this.foldMainRange(p, p);
+    // Two instruments share the axis only as change from a common start: a compared series
+    // turns the linear and log scales to percent (indexed stays indexed).
+    const asked = this.seriesStyle?.priceScale;
+    const scale =
+      compare !== undefined && asked !== PriceScale.indexed ? PriceScale.percent : asked;
+    const lowest = this.mainMaxFolded ? this.mMainMinValue : NaN;
+    this.mPriceMapping =
+      scale === undefined
+        ? PriceMapping.linear
+        : resolvePriceMapping(scale, lowest, data.get(this.mFirstVisibleIndex).close);
     this.calculateYAxisGrid();
   }
 
@@ -481,15 +528,11 @@ export class BaseChartPainter {
    * the first folded value replaces it, so an all-negative series gets its own range.
    */
   getMainMaxMinValue(item: KLineEntity, index: number): void {
+    this.foldMainRange(item.high, item.low);
+    const limit = this.axisLimit;
     const high = item.high;
     const low = item.low;
-    const limit = this.axisLimit;
-    if (Math.abs(high) <= limit) {
-      this.mMainMaxValue = this.mainMaxFolded ? Math.max(this.mMainMaxValue, high) : high;
-      this.mainMaxFolded = true;
-    }
-    if (Math.abs(low) <= limit) this.mMainMinValue = Math.min(this.mMainMinValue, low);
-    const isLine = this.chartType === ChartType.line;
+    const isLine = this.chartType.isCloseLine;
     const hv = isLine ? item.close : high;
     const lv = isLine ? item.close : low;
     if (Math.abs(hv) <= limit && (hv > this.mMaxMarkerValue || !this.maxMarkerFolded)) {
@@ -501,6 +544,16 @@ export class BaseChartPainter {
       this.mMinMarkerValue = lv;
       this.mMinMarkerIndex = index;
     }
+  }
+
+  /** Folds a high and a low into the price range, each where the axis can hold it. */
+  foldMainRange(high: number, low: number): void {
+    const limit = this.axisLimit;
+    if (Math.abs(high) <= limit) {
+      this.mMainMaxValue = this.mainMaxFolded ? Math.max(this.mMainMaxValue, high) : high;
+      this.mainMaxFolded = true;
+    }
+    if (Math.abs(low) <= limit) this.mMainMinValue = Math.min(this.mMainMinValue, low);
   }
 
   /** Folds one bar into the volume range, which always includes 0. */
@@ -516,44 +569,45 @@ export class BaseChartPainter {
    * The step is the smallest multiple of 5 units that splits the range into at most 9 steps;
    * the axis gets an extra step above when the highest high is within two fifths of a step of
    * the top boundary, and below when the lowest low is within one fifth of the bottom one.
+   * On the percent and indexed scales the same rounding applies to the axis values, in
+   * hundredths; the log scale gets its own margins and rows at round prices (see logAxis), as
+   * many as the linear grid would have. The price bounds are set on every scale.
    */
   calculateYAxisGrid(): void {
-    const s = Math.pow(10, this.digits);
-    let top = Math.trunc(this.mMainMaxValue * s);
-    let bottom = Math.trunc(this.mMainMinValue * s);
-    // No finite high or low was folded, or the product left the number range: a flat axis at 0.
+    const mapping = this.mPriceMapping;
     const folded = this.mainMaxFolded && this.mMainMinValue !== Number.MAX_VALUE;
-    if (!folded || !Number.isFinite(top) || !Number.isFinite(bottom)) {
-      top = 0;
-      bottom = 0;
+    this.mLogRows = undefined;
+    if (mapping.kind === 'percent' || mapping.kind === 'indexed') {
+      // Linear in the price: the linear grid's rounding, on the axis values in hundredths.
+      const grid = roundedGrid(
+        mapping.toAxis(this.mMainMaxValue),
+        mapping.toAxis(this.mMainMinValue),
+        PERCENT_DECIMALS,
+        folded,
+      );
+      this.mMainAxisTop = grid.max;
+      this.mMainAxisBottom = grid.min;
+      this.mMainYAxisMaxValue = mapping.fromAxis(grid.max);
+      this.mMainYAxisMinValue = mapping.fromAxis(grid.min);
+      this.mMainGridRows = grid.rows;
+      return;
     }
-    // Bars whose lows lie above their highs leave the highest high below the lowest low: the
-    // axis spans the two the other way round, never a range of no height.
-    if (top < bottom) {
-      const t = top;
-      top = bottom;
-      bottom = t;
+    const grid = roundedGrid(this.mMainMaxValue, this.mMainMinValue, this.digits, folded);
+    this.mMainGridRows = grid.rows;
+    if (mapping.kind === 'log') {
+      // As many rows as the linear grid would have, so the density stays when switching.
+      const axis = logAxis(this.mMainMaxValue, this.mMainMinValue, grid.rows, this.digits);
+      this.mMainAxisTop = axis.top;
+      this.mMainAxisBottom = axis.bottom;
+      this.mMainYAxisMaxValue = Math.exp(axis.top);
+      this.mMainYAxisMinValue = Math.exp(axis.bottom);
+      this.mLogRows = axis.rows;
+      return;
     }
-    const diff = top - bottom;
-    const g = gridStepFactor(diff);
-    const st = 5 * g;
-    const l = mod(top, st);
-    const up = mod(st - l, st);
-    const dn = mod(bottom, st);
-    let rows = Math.trunc((diff - l - (st - dn)) / st) + (l > 0 ? 1 : 0) + 1;
-    let topMargin = up;
-    if (up < 2 * g) {
-      topMargin = up + st;
-      rows += 1;
-    }
-    let bottomMargin = dn;
-    if (dn < g) {
-      bottomMargin = dn + st;
-      rows += 1;
-    }
-    this.mMainYAxisMaxValue = NumberUtil.toFixed((top + topMargin) / s, this.digits);
-    this.mMainYAxisMinValue = NumberUtil.toFixed((bottom - bottomMargin) / s, this.digits);
-    this.mMainGridRows = rows;
+    this.mMainYAxisMaxValue = grid.max;
+    this.mMainYAxisMinValue = grid.min;
+    this.mMainAxisTop = grid.max;
+    this.mMainAxisBottom = grid.min;
   }
 
   // ---- time mapping ----
@@ -667,4 +721,60 @@ export class BaseChartPainter {
  */
 export function gridStepFactor(diff: number): number {
   return Math.max(1, Math.floor(diff / 50) + 1);
+}
+
+/** A price axis rounded to whole grid steps: its bounds and its number of grid rows. */
+export interface RoundedGrid {
+  readonly max: number;
+  readonly min: number;
+  readonly rows: number;
+}
+
+/**
+ * The grid rounding of calculateYAxisGrid over the values `high` to `low` at `digits`
+ * decimals; `folded` false (no value was folded) gives the flat axis at 0.
+ */
+export function roundedGrid(
+  high: number,
+  low: number,
+  digits: number,
+  folded: boolean,
+): RoundedGrid {
+  const s = Math.pow(10, digits);
+  let top = Math.trunc(high * s);
+  let bottom = Math.trunc(low * s);
+  // No finite high or low was folded, or the product left the number range: a flat axis at 0.
+  if (!folded || !Number.isFinite(top) || !Number.isFinite(bottom)) {
+    top = 0;
+    bottom = 0;
+  }
+  // Bars whose lows lie above their highs leave the highest high below the lowest low: the
+  // axis spans the two the other way round, never a range of no height.
+  if (top < bottom) {
+    const t = top;
+    top = bottom;
+    bottom = t;
+  }
+  const diff = top - bottom;
+  const g = gridStepFactor(diff);
+  const st = 5 * g;
+  const l = mod(top, st);
+  const up = mod(st - l, st);
+  const dn = mod(bottom, st);
+  let rows = Math.trunc((diff - l - (st - dn)) / st) + (l > 0 ? 1 : 0) + 1;
+  let topMargin = up;
+  if (up < 2 * g) {
+    topMargin = up + st;
+    rows += 1;
+  }
+  let bottomMargin = dn;
+  if (dn < g) {
+    bottomMargin = dn + st;
+    rows += 1;
+  }
+  return {
+    max: NumberUtil.toFixed((top + topMargin) / s, digits),
+    min: NumberUtil.toFixed((bottom - bottomMargin) / s, digits),
+    rows,
+  };
 }

@@ -10,7 +10,7 @@
  * and the drawing primitives the overlay inherits are its members. What stands on its own has
  * moved beside it (trade_level_lines, trade_history_marks, the renderers).
  */
-import { PriceLineType } from '../chart_style';
+import { ChartType, PriceLineType } from '../chart_style';
 import type { OrderEntity } from '../entity/order_entity';
 import { CanvasExt } from '../extension/canvas_ext';
 import { Paint, type Canvas, type CanvasImage } from '../platform/canvas';
@@ -37,6 +37,7 @@ import {
   type IndicatorDrawing,
 } from './indicator_renderer';
 import { MainRenderer } from './main_renderer';
+import { COMPARE_COLOR, drawComparedLine } from './compare_line';
 import { drawTradeHistories, drawTradeLevelLine } from './trade_level_lines';
 import { VolRenderer } from './vol_renderer';
 
@@ -214,6 +215,11 @@ export class ChartPainter extends BaseChartPainter {
       imageArrowDown: this.imageArrowDown,
       mainAreaOnly: this.mVolRect === undefined && this.mPanes.length === 0,
       onVerticalTextWidthChange: this.labelWidthReport(),
+      mapping: this.mPriceMapping,
+      axisTop: this.mMainAxisTop,
+      axisBottom: this.mMainAxisBottom,
+      logRows: this.mLogRows,
+      baselinePrice: this.baselinePrice(),
     });
     const volRect = this.mVolRect;
     this.mVolRenderer =
@@ -229,21 +235,60 @@ export class ChartPainter extends BaseChartPainter {
           });
   }
 
-  /** The visible bars and their volumes, drawn in data x on the translated canvas. */
+  /**
+   * The base price of the baseline chart: the host's, else the close of the first visible bar.
+   * Absent for the other chart types.
+   */
+  private baselinePrice(): number | undefined {
+    if (this.chartType !== ChartType.baseline || this.data === undefined) return undefined;
+    return this.seriesStyle?.baselinePrice ?? this.data.get(this.mFirstVisibleIndex).close;
+  }
+
+  /**
+   * The visible bars and their volumes, drawn in data x on the translated canvas: the Heikin-
+   * Ashi candles in place of the bars on that chart type (the volumes stay the bars').
+   */
   drawChart(canvas: Canvas, _size: Size): void {
     const data = this.data;
     if (data === undefined) return;
     const main = this.mMainRenderer;
     const vol = this.mVolRenderer;
+    const ha = this.mHeikinAshi;
     canvas.save();
     canvas.translate(this.mTranslateX, 0);
+    if (this.chartType.isCloseLine) {
+      const closes = { close: (i: number): number => data.get(i).close };
+      main.drawCloseSeries(canvas, closes, this.mFirstVisibleIndex, this.mLastVisibleIndex, (i) =>
+        this.getX(i),
+      );
+    }
     for (let i = this.mFirstVisibleIndex; i <= this.mLastVisibleIndex; i++) {
       const cur = data.get(i);
       const curX = this.getX(i);
       const prev = i === 0 ? cur : data.get(i - 1);
       const prevX = i === 0 ? curX : this.getX(i - 1);
-      main.drawChart(prev, cur, canvas, prevX, curX);
+      if (ha === undefined) main.drawChart(prev, cur, canvas, prevX, curX);
+      else main.drawChart(ha.get(i === 0 ? 0 : i - 1), ha.get(i), canvas, prevX, curX);
       if (vol !== undefined) vol.drawChart(prev, cur, canvas, curX);
+    }
+    const compared = this.mCompared;
+    if (compared !== undefined) {
+      const color = this.seriesStyle?.compare?.color ?? COMPARE_COLOR;
+      canvas.save();
+      canvas.clipRect(
+        -this.mTranslateX,
+        this.mMainRect.top,
+        this.mWidth - this.mTranslateX,
+        this.mMainRect.bottom,
+      );
+      drawComparedLine(
+        canvas,
+        compared,
+        (i) => this.getX(i),
+        (p) => main.getY(p),
+        color,
+      );
+      canvas.restore();
     }
     this.drawIndicators(canvas);
     if (this.showTradeHistory && this.tradeHistoryData.length > 0) this.drawTradeHistories(canvas);
@@ -439,7 +484,14 @@ export class ChartPainter extends BaseChartPainter {
     colors: VerticalTagColors = {},
     centre?: number,
   ): void {
-    this.drawTagAt(canvas, centre ?? this.getMainY(price), this.format(this.digits, price), colors);
+    this.drawTagAt(canvas, centre ?? this.getMainY(price), this.tagText(price), colors);
+  }
+
+  /** A price as the label column letters it: in percent or indexed on those scales. */
+  tagText(price: number): string {
+    const mapping = this.mPriceMapping;
+    if (mapping.isLinear || Number.isNaN(price)) return this.format(this.digits, price);
+    return mapping.priceText(price, this.digits);
   }
 
   /** A text in a tag that fills the label column, centred on height y. */

@@ -1,7 +1,9 @@
 /**
- * The renderer of the main (price) area: candlesticks, OHLC bars or the close line, the dashed
- * grid rows and the price labels beside them. It also maps prices to y for every other part of
- * the chart, over the grid-rounded axis range rather than the data range.
+ * The renderer of the main (price) area: candlesticks (filled, hollow or Heikin-Ashi), OHLC
+ * bars or the close line (plain, stepped, as an area or about a baseline), the dashed grid rows
+ * and the price labels beside them. It also maps prices to y for every other part of the
+ * chart, over the grid-rounded axis range rather than the data range, through the price
+ * scale's mapping.
  */
 import { ChartType, type ChartColors } from '../chart_style';
 import type { CandleEntity } from '../entity/candle_entity';
@@ -11,6 +13,10 @@ import type { Rect } from '../platform/geometry';
 import { TextPainter } from '../platform/text';
 import { NumberUtil } from '../utils/number_util';
 import { BaseChartRenderer } from './base_chart_renderer';
+import { PriceMapping, type AxisRow } from './price_scale';
+import { CloseSeriesRenderer, type CloseSource } from './close_series';
+
+export type { CloseSource } from './close_series';
 import {
   drawHistoryCloseArrow,
   drawHistoryConnectLine,
@@ -33,7 +39,6 @@ const GRID_GAP = 3;
 const LABEL_LEFT_PADDING = 4;
 /** Rows closer than a label's height plus this get a label every other row. */
 const LABEL_MIN_GAP = 3;
-
 /** What tells the price labels which rows the tags take. */
 export interface PriceLabelCover {
   hidesPriceLabel(top: number, bottom: number): boolean;
@@ -58,6 +63,16 @@ export interface MainRendererParams {
   /** True when no volume area follows below, so the bottom edge gets no grid row. */
   mainAreaOnly: boolean;
   onVerticalTextWidthChange?: (width: number) => void;
+  /**
+   * The price scale's mapping, and the axis bounds and log grid rows in its terms; absent is
+   * the linear scale over mainYAxisMaxValue to mainYAxisMinValue.
+   */
+  mapping?: PriceMapping;
+  axisTop?: number;
+  axisBottom?: number;
+  logRows?: readonly AxisRow[];
+  /** The baseline chart's base price. */
+  baselinePrice?: number;
 }
 
 export class MainRenderer extends BaseChartRenderer<CandleEntity> {
@@ -74,6 +89,15 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
   readonly mMainYAxisMinValue: number;
   readonly mMainGridRows: number;
   private mLinePath: Path | undefined;
+  private mCloseSeries: CloseSeriesRenderer | undefined;
+  readonly mMapping: PriceMapping;
+  private readonly mLinear: boolean;
+  /** Axis bounds in the mapping's values, and px per axis unit. */
+  private readonly mAxisTop: number;
+  private readonly mAxisBottom: number;
+  private readonly mAxisScale: number;
+  private readonly mLogRows: readonly AxisRow[] | undefined;
+  readonly baselinePrice: number | undefined;
   /** End points of the history connect lines drawn in this pass. */
   readonly mHistoryLines: HistoryLine[] = [];
 
@@ -105,10 +129,36 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
     this._contentRect = p.mainRect;
     // Prices map over the axis range; the data range takes no further part.
     this.scaleY = this._contentRect.height / (this.mMainYAxisMaxValue - this.mMainYAxisMinValue);
+    this.mMapping = p.mapping ?? PriceMapping.linear;
+    this.mLinear = this.mMapping.isLinear;
+    this.mAxisTop = this.mLinear ? this.mMainYAxisMaxValue : (p.axisTop ?? 0);
+    this.mAxisBottom = this.mLinear ? this.mMainYAxisMinValue : (p.axisBottom ?? 0);
+    this.mAxisScale = this.mLinear
+      ? this.scaleY
+      : this._contentRect.height / (this.mAxisTop - this.mAxisBottom);
+    this.mLogRows = this.mMapping.kind === 'log' ? (p.logRows ?? []) : undefined;
+    this.baselinePrice = p.baselinePrice;
   }
 
   override getY(price: number): number {
-    return (this.mMainYAxisMaxValue - price) * this.scaleY + this._contentRect.top;
+    if (this.mLinear)
+      return (this.mMainYAxisMaxValue - price) * this.scaleY + this._contentRect.top;
+    return (this.mAxisTop - this.mMapping.toAxis(price)) * this.mAxisScale + this._contentRect.top;
+  }
+
+  /** The price at height y: the inverse of getY (on the linear scale over a flat axis too). */
+  getPrice(y: number): number {
+    const rect = this._contentRect;
+    if (this.mLinear) {
+      let max = this.mMainYAxisMaxValue;
+      let min = this.mMainYAxisMinValue;
+      if (max === min) {
+        max *= 1.5;
+        min /= 2;
+      }
+      return max - (y - rect.top) / (rect.height / (max - min));
+    }
+    return this.mMapping.fromAxis(this.mAxisTop - (y - rect.top) / this.mAxisScale);
   }
 
   drawChart(
@@ -118,13 +168,58 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
     lastX: number,
     curX: number,
   ): void {
-    if (this.chartType === ChartType.line) {
+    const type = this.chartType;
+    if (type === ChartType.line) {
       this.drawPolyline(canvas, lastPoint.close, curPoint.close, lastX, curX);
-    } else if (this.chartType === ChartType.bar) {
+    } else if (type === ChartType.bar) {
       this.drawBar(curPoint, canvas, curX);
-    } else {
+    } else if (type === ChartType.hollowCandle) {
+      this.drawHollowCandle(curPoint, canvas, curX);
+    } else if (!type.isCloseLine) {
+      // Candlesticks, and Heikin-Ashi candles, which the painter hands in for the bars.
       this.drawCandle(curPoint, canvas, curX);
     }
+    // The other close lines are drawn whole by drawCloseSeries.
+  }
+
+  /**
+   * A rising bar (close at or above open) as the outline of its body in the rising colour,
+   * its wicks stopping at the body; a falling bar as a filled candle.
+   */
+  drawHollowCandle(curPoint: CandleEntity, canvas: Canvas, x: number): void {
+    const openY = this.getY(curPoint.open);
+    const closeY = this.getY(curPoint.close);
+    if (openY < closeY) {
+      this.drawCandle(curPoint, canvas, x);
+      return;
+    }
+    const paint = this.mItemPaint;
+    paint.style = 'stroke';
+    paint.color = this.chartColors.upColor;
+    if (this.mPointWidth <= NARROW_POINT_WIDTH) {
+      paint.strokeWidth = NARROW_LINE_WIDTH;
+      canvas.drawLine(x, this.getY(curPoint.low), x, this.getY(curPoint.high), paint);
+      return;
+    }
+    paint.strokeWidth = this.mCandleLineWidth;
+    const half = this.mCandleWidth / 2;
+    canvas.drawLine(x, this.getY(curPoint.high), x, closeY, paint);
+    canvas.drawLine(x, openY, x, this.getY(curPoint.low), paint);
+    canvas.drawRect(x - half, closeY, x + half, openY, paint);
+  }
+
+  /**
+   * The close line of the area, baseline and step types over the bars `first` to `last`, as
+   * one path; `getX` gives a bar's data x. Nothing for the other types.
+   */
+  drawCloseSeries(
+    canvas: Canvas,
+    bars: CloseSource,
+    first: number,
+    last: number,
+    getX: (index: number) => number,
+  ): void {
+    (this.mCloseSeries ??= new CloseSeriesRenderer(this)).draw(canvas, bars, first, last, getX);
   }
 
   /** Draws the wick and answers whether the slot is wide enough for a body or ticks. */
@@ -187,6 +282,15 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
 
   /** The dashed grid rows; the top edge never gets one. */
   drawGrid(canvas: Canvas): void {
+    const rows = this.mLogRows;
+    if (rows !== undefined) {
+      const width = this.mChartRect.width;
+      for (const row of rows) {
+        const y = this.getY(row.price);
+        CanvasExt.drawDashLine(canvas, 0, y, width, y, this.mGridPaint, GRID_DASH, GRID_GAP);
+      }
+      return;
+    }
     const n = this.mMainGridRows;
     const rowHeight = this.mChartRect.height / n;
     const width = this.mChartRect.width;
@@ -206,25 +310,66 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
    * are labelled, so the same prices keep their labels while the range moves.
    */
   drawVerticalText(canvas: Canvas, textStyle: TextStyle, cover?: PriceLabelCover): void {
+    if (this.mLogRows !== undefined) {
+      this.drawLogLabels(canvas, textStyle, this.mLogRows, cover);
+      return;
+    }
     const n = this.mMainGridRows;
     const rowHeight = this.mChartRect.height / n;
     const last = this.lastGridRow();
     const left = this.mChartRect.width + LABEL_LEFT_PADDING;
-    const step = rowHeight / this.scaleY;
-    const bottomStep = Math.round(this.mMainYAxisMinValue / step);
+    const scale = this.mAxisScale;
+    const step = rowHeight / scale;
+    const bottomStep = Math.round(this.mAxisBottom / step);
     let everyOther = false;
+    let widest = 0;
     for (let i = 1; i <= last; i++) {
-      const value = ((n - i) * rowHeight) / this.scaleY + this.mMainYAxisMinValue;
-      const layout = TextPainter.layout(this.labelText(value), textStyle);
+      const value = ((n - i) * rowHeight) / scale + this.mAxisBottom;
+      const text = this.mLinear
+        ? this.labelText(value)
+        : this.mMapping.axisText(value, this.digits);
+      const layout = TextPainter.layout(text, textStyle);
       if (i === 1) {
-        this.onVerticalTextWidthChange?.(layout.width);
+        if (this.mLinear) this.onVerticalTextWidthChange?.(layout.width);
         everyOther = rowHeight < layout.height + LABEL_MIN_GAP;
       }
+      // Percent labels below zero carry a minus sign the top one lacks: the widest counts.
+      widest = Math.max(widest, layout.width);
       if (everyOther && isOdd(Number.isFinite(bottomStep) ? bottomStep + n - i : i)) continue;
       const top = i * rowHeight - layout.height / 2;
       if (cover?.hidesPriceLabel(top, top + layout.height) === true) continue;
       canvas.drawText(layout, left, top);
     }
+    if (!this.mLinear) this.onVerticalTextWidthChange?.(widest);
+  }
+
+  /**
+   * The log axis's labels at their rows, top row first. The width reported is the widest
+   * label's. A label that would stand on the one above it is left out; so is one outside the
+   * area or covered by a tag.
+   */
+  private drawLogLabels(
+    canvas: Canvas,
+    textStyle: TextStyle,
+    rows: readonly AxisRow[],
+    cover?: PriceLabelCover,
+  ): void {
+    const left = this.mChartRect.width + LABEL_LEFT_PADDING;
+    const rect = this.mChartRect;
+    // At least the top price's width, so the column keeps its room on a sparse axis.
+    let width = TextPainter.layout(this.labelText(this.mMainYAxisMaxValue), textStyle).width;
+    let above = -Infinity;
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const layout = TextPainter.layout(rows[i].text, textStyle);
+      width = Math.max(width, layout.width);
+      const top = this.getY(rows[i].price) - layout.height / 2;
+      if (top < above + LABEL_MIN_GAP) continue;
+      if (top < rect.top || top + layout.height > rect.bottom) continue;
+      above = top + layout.height;
+      if (cover?.hidesPriceLabel(top, top + layout.height) === true) continue;
+      canvas.drawText(layout, left, top);
+    }
+    this.onVerticalTextWidthChange?.(width);
   }
 
   /** A label's text; one that would read as zero is written as plain zero (no minus sign). */

@@ -17,6 +17,7 @@
  * its own has moved beside it (label_plan, label_placement, trade_level_lines, newest_button,
  * legend_layout).
  */
+import type { CandleEntity } from '../entity/candle_entity';
 import { CmdType, OrderEntity } from '../entity/order_entity';
 import { PriceLineType } from '../chart_style';
 import { Paint, Path, type Canvas, type TextLayout } from '../platform/canvas';
@@ -45,6 +46,7 @@ import {
   type LegendPart,
 } from './legend_layout';
 import { INACTIVE_COLOR, SL_TP_COLOR, sortByOpenPrice } from './trade_level_lines';
+import { COMPARE_COLOR } from './compare_line';
 
 /** Draggable stop-loss and take-profit levels of the edited order. */
 export const DRAG_SL_COLOR: Color = 0xfffe5c42;
@@ -73,6 +75,9 @@ const TAG_V_PADDING = 2;
 const HAIRLINE_LEGEND_PAD = LEGEND_LEFT;
 /** Room a legend row keeps from the button back to the newest bar (its halo included). */
 const LEGEND_BUTTON_CLEARANCE = 4;
+
+/** The title of the Heikin-Ashi values in the price area's legend. */
+const HEIKIN_ASHI_TITLE = 'Heikin-Ashi';
 
 /** Suffixes of the level ids of stop-loss and take-profit levels; the open price has none. */
 const SL = 'sl';
@@ -183,13 +188,17 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
    */
   private planLegends(plan: LabelPlan): void {
     this.legends = [];
-    const v = this.indicators;
-    if (v === undefined || v.length !== this.mItemCount || this.mItemCount === 0) return;
+    if (this.mItemCount === 0) return;
+    const shown = this.indicators;
+    const v = shown !== undefined && shown.length === this.mItemCount ? shown : undefined;
+    const ha = this.mHeikinAshi;
+    if (v === undefined && ha === undefined && this.mCompared === undefined) return;
     const index = this.legendIndex();
     const volRect = this.mVolRect;
-    const main: LegendPart[] = [];
+    const main: LegendPart[] = ha === undefined ? [] : this.heikinAshiLegend(ha.get(index));
+    main.push(...this.comparedLegend(index));
     const vol: LegendPart[] = [];
-    v.config.forEach((setting, k) => {
+    v?.config.forEach((setting, k) => {
       const area = setting.template.area;
       if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
       else if (area === 'volume' && volRect !== undefined)
@@ -221,6 +230,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       this.legends.push(lay(vol, volRect.top, volRect.bottom));
     }
     for (const pane of this.mPanes) {
+      if (v === undefined) break;
       // One row only, above the pane's values: the title loses its parameters, then goes, and
       // then the last values go, as the row needs. A legend without a title (RSI) only loses
       // values: its first part is a value, whose name must stay with it.
@@ -239,6 +249,47 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
         plan.legends.add(row.top, row.bottom - row.top, LabelPriority.fixed, row.left, row.right);
       }
     }
+  }
+
+  /**
+   * The drawn Heikin-Ashi candle's values, first in the price area's legend: the markers, tags
+   * and the cross pointer's report keep the real bar's prices, so these are where the averaged
+   * values are read. In the rising or falling colour of the candle.
+   */
+  private heikinAshiLegend(candle: CandleEntity): LegendPart[] {
+    const c = this.chartColors;
+    const color = candle.close >= candle.open ? c.upColor : c.downColor;
+    const f = (v: number): string => this.format(this.digits, v);
+    return [
+      { text: HEIKIN_ASHI_TITLE, color: c.defaultTextColor },
+      { text: `O ${f(candle.open)}`, color },
+      { text: `H ${f(candle.high)}`, color },
+      { text: `L ${f(candle.low)}`, color },
+      { text: `C ${f(candle.close)}`, color },
+    ];
+  }
+
+  /**
+   * The compared instrument's entry: its name, its close at the legend bar and its change from
+   * the base in percent, in its line's colour. None without a compared series, and only the
+   * name where it has no bar at the legend bar.
+   */
+  private comparedLegend(index: number): LegendPart[] {
+    const values = this.mCompared;
+    const compare = this.seriesStyle?.compare;
+    if (values === undefined || compare === undefined) return [];
+    const color = compare.color ?? COMPARE_COLOR;
+    const k = index - values.first;
+    const close = values.closes[k];
+    const percent = values.percents[k];
+    const parts: LegendPart[] = [{ text: compare.name, color }];
+    if (Number.isFinite(close)) {
+      parts.push({ text: this.format(compare.digits ?? this.digits, close), color });
+    }
+    if (Number.isFinite(percent)) {
+      parts.push({ text: `${percent >= 0 ? '+' : ''}${percent.toFixed(2)}%`, color });
+    }
+    return parts;
   }
 
   /** The bar the legends show: the one under the cross pointer while it is shown, else the newest. */
@@ -670,6 +721,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
 
   /** The price at y on the main area: the inverse of the main renderer's mapping. */
   getValue(y: number): number {
+    if (!this.mPriceMapping.isLinear) return this.mMainRenderer.getPrice(y);
     let max = this.mMainYAxisMaxValue;
     let min = this.mMainYAxisMinValue;
     if (max === min) {

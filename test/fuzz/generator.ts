@@ -285,7 +285,23 @@ export class FuzzGenerator {
       case 'digits':
         return gInt(r.pick([0, 1, 2, 3, 5, 8, 20]));
       case 'chartType':
-        return gStr(r.pick(['candlestick', 'line', 'bar', 'Line', 'BAR', '', 'area']));
+        return gStr(
+          r.pick(['candlestick', 'line', 'bar', 'Line', 'BAR', '', 'area', 'heikinAshi', 'Area']),
+        );
+      case 'compareSymbol':
+        return r.chance(0.2)
+          ? gNull
+          : gStr(
+              `{"name":${JSON.stringify(r.pick(['GBPUSD', '', 'XAU/USD']))},"data":${this.data.barListText(r.size(5, 300))}${r.chance(0.3) ? `,"color":${JSON.stringify(r.pick(['#FF9800', 'orange', '#80ffffff']))}` : ''}${r.chance(0.3) ? `,"digits":${r.pick(['3', '0', '21', '2.0', 'null'])}` : ''}}`,
+            );
+      case 'priceScale':
+        return gStr(r.pick(['linear', 'log', 'percent', 'indexed', 'Log', '', 'logarithmic']));
+      case 'baselinePrice':
+        return r.chance(0.2)
+          ? gNull
+          : r.chance(0.3)
+            ? gInt(r.int(0, 5))
+            : gDbl(r.pick([1.1, -2.5, 0]));
       case 'defaultVolume':
         return r.chance(0.5)
           ? gDbl(r.pick([0.01, 0.5, 1, 2.5, 100, 0, -1, 1e300]))

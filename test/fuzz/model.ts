@@ -465,7 +465,19 @@ export function hostSeriesOf(text: string): string[] {
 // ---------------------------------------------------------------------------------------------
 // The page
 
-export type ChartTypeName = 'candlestick' | 'line' | 'bar';
+export const chartTypeNames = [
+  'candlestick',
+  'line',
+  'bar',
+  'hollowCandle',
+  'heikinAshi',
+  'area',
+  'baseline',
+  'stepLine',
+] as const;
+export type ChartTypeName = (typeof chartTypeNames)[number];
+const priceScaleNames = ['linear', 'log', 'percent', 'indexed'] as const;
+export type PriceScaleName = (typeof priceScaleNames)[number];
 
 /** What one inbound call must produce. */
 export interface Expected {
@@ -500,6 +512,10 @@ export class PageModel {
   chartColors: Record<ColorKey, number> = { ...DEFAULT_COLORS };
   indicators: string[] = [];
   hostSeries: string[] = [];
+  priceScale: PriceScaleName = 'linear';
+  baselinePrice: number | undefined = undefined;
+  compareSymbol: { name: string; data: ModelBar[]; color?: number; digits?: number } | undefined =
+    undefined;
 
   constructor(readonly clock: ModelClock) {}
 
@@ -623,7 +639,42 @@ export class PageModel {
         return true;
       case 'chartType': {
         const t = text();
-        this.chartType = t === 'line' || t === 'bar' ? t : 'candlestick';
+        this.chartType = chartTypeNames.find((n) => n === t) ?? 'candlestick';
+        return true;
+      }
+      case 'priceScale': {
+        const t = text();
+        this.priceScale = priceScaleNames.find((n) => n === t) ?? 'linear';
+        return true;
+      }
+      case 'baselinePrice':
+        this.baselinePrice = v.k === 'null' ? undefined : dbl();
+        return true;
+      case 'compareSymbol': {
+        if (v.k === 'null') {
+          this.compareSymbol = undefined;
+          return true;
+        }
+        const o = readModelJson(text());
+        if (o === undefined || o.k !== 'map') throw new Stop('not an object');
+        const name = o.v.get('name');
+        if (name === undefined || name.k !== 'str') throw new Stop('no name');
+        const data = o.v.get('data');
+        if (data === undefined || data.k !== 'list') throw new Stop('no bar list');
+        const bars = data.v.map((e) => barOf(objectOf(e)));
+        const c = o.v.get('color');
+        let color: number | undefined;
+        if (c !== undefined && c.k !== 'null') {
+          color = c.k === 'str' ? colorOf(c.v) : undefined;
+          if (color === undefined) throw new Stop('not a colour');
+        }
+        const d = o.v.get('digits');
+        let digits: number | undefined;
+        if (d !== undefined && d.k !== 'null') {
+          if (d.k !== 'int' || d.v < 0 || d.v > 20) throw new Stop('digits');
+          digits = d.v;
+        }
+        this.compareSymbol = { name: name.v, data: bars, color, digits };
         return true;
       }
       case 'defaultVolume':

@@ -49,6 +49,12 @@ export class PageCheck {
     same('showVolume', p.showVolume, m.showVolume);
     same('showGrid', p.showGrid, m.showGrid);
     same('chartType', p.chartType.value, m.chartType);
+    same('priceScale', p.priceScale.value, m.priceScale);
+    same('baselinePrice', p.baselinePrice, m.baselinePrice);
+    same('compareSymbol', p.compareSymbol?.name, m.compareSymbol?.name);
+    same('compareSymbol bars', p.compareSymbol?.data.length, m.compareSymbol?.data.length);
+    same('compareSymbol colour', p.compareSymbol?.color, m.compareSymbol?.color);
+    same('compareSymbol digits', p.compareSymbol?.digits, m.compareSymbol?.digits);
     same('showAskPrice', p.showAskPrice, m.showAskPrice);
     same('askPrice', p.askPrice, m.askPrice);
     same('digits', p.digits, m.digits);
@@ -141,6 +147,18 @@ export class PageCheck {
     m.showVolume = p.showVolume;
     m.showGrid = p.showGrid;
     m.chartType = p.chartType.value as PageModel['chartType'];
+    m.priceScale = p.priceScale.value as PageModel['priceScale'];
+    m.baselinePrice = p.baselinePrice;
+    const compare = p.compareSymbol;
+    m.compareSymbol =
+      compare === undefined
+        ? undefined
+        : {
+            name: compare.name,
+            data: compare.data.toArray().map((b) => ({ ...barFields(b) })),
+            color: compare.color,
+            digits: compare.digits,
+          };
     m.showAskPrice = p.showAskPrice;
     m.askPrice = p.askPrice;
     m.digits = p.digits;
