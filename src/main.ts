@@ -13,6 +13,9 @@ import {
   HostEvent,
   chartTapPayload,
   crossPointerPayload,
+  hapticStepPayload,
+  priceAlertAddPayload,
+  priceAlertPayload,
   scaleLevelPayload,
   tradeLevelDragPayload,
   xFrontPaddingPayload,
@@ -56,6 +59,12 @@ import {
 } from './platform/page';
 import type { PageSurface } from './platform/page_surface';
 import { mountChartView } from './chart/chart_view';
+import {
+  defaultLevelSettings,
+  type HapticStep,
+  type LevelSettings,
+  type PriceAlertMove,
+} from './chart/level_settings';
 import { connectHostTransports, type HostWindow } from './platform/transports/detect';
 import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_notice';
 import type { Scheduler } from './platform/scheduler';
@@ -146,6 +155,7 @@ export class _MyHomePageState implements PageFields {
   chartColors: ChartColors = new ChartColors();
   indicators: IndicatorConfig = [];
   hostSeries: readonly HostSeries[] = [];
+  levels: LevelSettings = defaultLevelSettings;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -224,6 +234,11 @@ export class _MyHomePageState implements PageFields {
       onScaleLevelChange: (level) => this.onScaleLevelChange(level),
       onXFrontPaddingChange: (value) => this.onXFrontPaddingChange(value),
       onLoadMore: (flag) => this.onLoadMore(flag),
+      levels: this.levels,
+      onPriceAlertDrag: (move) => this.onPriceAlertDrag(move),
+      onPriceAlertDragEnd: (move) => this.onPriceAlertDragEnd(move),
+      onHapticStep: (step) => this.onHapticStep(step),
+      onPriceAlertAdd: (price) => this.onPriceAlertAdd(price),
     });
     this.chartHost.update(config);
     return config;
@@ -379,6 +394,22 @@ export class _MyHomePageState implements PageFields {
 
   onTradeLevelDragEnd(drag: TradeLevelDrag = {}): void {
     this._invokeNativeEvent(HostEvent.onTradeLevelDragEnd, tradeLevelDragPayload(drag));
+  }
+
+  onPriceAlertDrag(move: PriceAlertMove): void {
+    this._invokeNativeEvent(HostEvent.onPriceAlertDrag, priceAlertPayload(move));
+  }
+
+  onPriceAlertDragEnd(move: PriceAlertMove): void {
+    this._invokeNativeEvent(HostEvent.onPriceAlertDragEnd, priceAlertPayload(move));
+  }
+
+  onPriceAlertAdd(price: number): void {
+    this._invokeNativeEvent(HostEvent.onPriceAlertAdd, priceAlertAddPayload(price));
+  }
+
+  onHapticStep(step: HapticStep): void {
+    this._invokeNativeEvent(HostEvent.onHapticStep, hapticStepPayload(step));
   }
 
   onChartTap(tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean): void {

@@ -51,6 +51,12 @@ const declared = {
     xFrontPadding: true,
     indicators: true,
     hostSeries: true,
+    tickSize: true,
+    keepLevelSides: true,
+    levelProfit: true,
+    tradeLevelAnswerTimeout: true,
+    priceAlerts: true,
+    hapticSteps: true,
   }),
   methods: all<MethodName>({
     prop: true,
@@ -67,6 +73,8 @@ const declared = {
     toggleCmd: true,
     cleanActiveOrder: true,
     scrollToNewest: true,
+    rejectTradeLevel: true,
+    addPriceAlert: true,
   }),
   events: all<EventName>({
     onLoadMore: true,
@@ -76,6 +84,10 @@ const declared = {
     onTradeLevelDrag: true,
     onTradeLevelDragEnd: true,
     onChartTap: true,
+    onPriceAlertDrag: true,
+    onPriceAlertDragEnd: true,
+    onHapticStep: true,
+    onPriceAlertAdd: true,
   }),
   colours: all<ChartColorKey>({
     bgColor: true,
