@@ -107,7 +107,7 @@ describe('the level keys', () => {
     const p = page();
     applyPropertyMap(
       p,
-      new Map([
+      new Map<string, string | number | boolean>([
         ['tickSize', 0.25],
         ['keepLevelSides', true],
         ['levelProfit', '{"pointValue":1,"currency":"USD"}'],
