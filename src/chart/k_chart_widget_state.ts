@@ -496,6 +496,8 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       pending: this.answers.pending,
       rejection: this.answers.rejection,
       alerts: this.alerts.alertsToDraw(),
+      heldAlert: this.alerts.held?.id,
+      alertFinger: this.alerts.finger,
     });
   }
 

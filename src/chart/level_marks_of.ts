@@ -10,7 +10,12 @@ import { isBuyCmd, tickOf } from './tick_size';
 import { CmdType, type OrderEntity } from '../entity/order_entity';
 import type { PriceAlert } from '../entity/price_alert';
 import type { Point } from '../platform/gestures';
-import type { DragProfit, DragTag, LevelMarks } from '../renderer/level_marks';
+import {
+  ALERT_COLOR,
+  type DragProfit,
+  type DragTag,
+  type LevelMarks,
+} from '../renderer/level_marks';
 import { sideColor } from '../renderer/order_side';
 import { DRAG_SL_COLOR, DRAG_TP_COLOR } from '../renderer/top_painter';
 
@@ -23,6 +28,9 @@ export interface LevelMarksInput {
   readonly pending: PendingLevel | undefined;
   readonly rejection: LevelRejection | undefined;
   readonly alerts: readonly PriceAlert[];
+  /** The alert being dragged and the finger dragging it. */
+  readonly heldAlert: string | undefined;
+  readonly alertFinger: Point | undefined;
 }
 
 /**
@@ -42,6 +50,16 @@ export function levelProfit(
   const points = Math.round(((value - order.openPrice) / point) * direction * 1e6) / 1e6;
   const money = points * profit.pointValue * (order.volume / 100);
   return { points, money, currency: profit.currency };
+}
+
+/** The tag of a dragged alert: its text (or "ALERT") and price, in its colour. */
+function alertTagOf(input: LevelMarksInput): DragTag | undefined {
+  const finger = input.alertFinger;
+  const alert = input.alerts.find((a) => a.id === input.heldAlert);
+  if (finger === undefined || alert === undefined) return undefined;
+  const title = alert.text === '' ? 'ALERT' : alert.text;
+  const color = alert.color ?? ALERT_COLOR;
+  return { x: finger.x, y: finger.y, title, price: alert.price, color, profit: undefined };
 }
 
 function dragTagOf(input: LevelMarksInput): DragTag | undefined {
@@ -76,7 +94,7 @@ export function levelMarksOf(input: LevelMarksInput): LevelMarks {
   const decimals = Math.min(20, Math.max(input.digits, tick === undefined ? 0 : decimalsOf(tick)));
   const rejection = input.rejection;
   return {
-    dragTag: dragTagOf(input),
+    dragTag: dragTagOf(input) ?? alertTagOf(input),
     pending: input.pending,
     rejection:
       rejection === undefined ? undefined : { price: rejection.price, reason: rejection.reason },

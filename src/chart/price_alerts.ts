@@ -34,6 +34,8 @@ export class PriceAlertDrag {
   private pointer: number | undefined = undefined;
   /** The press that just ended moved an alert (so its lift is no tap on the chart). */
   justDragged = false;
+  /** Where the finger dragging the held alert is, for the tag beside it. */
+  finger: Point | undefined = undefined;
   private moved = false;
 
   constructor(private readonly port: PriceAlertPort) {}
@@ -79,7 +81,11 @@ export class PriceAlertDrag {
     const w = this.port.config();
     const price = snapToTick(raw, w.levels.tickSize, w.digits);
     this.justDragged = true;
-    if (price === held.price && this.moved) return;
+    this.finger = e.localPosition;
+    if (price === held.price && this.moved) {
+      this.port.notifyChanged();
+      return;
+    }
     if (price !== held.price) this.port.haptic('tick');
     this.moved = true;
     this.held = { id: held.id, price };
@@ -94,6 +100,7 @@ export class PriceAlertDrag {
     if (pointer !== undefined && pointer !== this.pointer) return;
     this.held = undefined;
     this.pointer = undefined;
+    this.finger = undefined;
     if (!this.moved) return;
     this.released = held;
     this.releasedFrom = this.port.config().levels.priceAlerts;
