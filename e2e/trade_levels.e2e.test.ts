@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { NativeHost, PHONE, argsOf } from './support/native_host';
+import { NativeHost, PHONE, argsOf, type Screen } from './support/native_host';
 import { isNear, readChart, saveScreenshot } from './support/pixels';
 import { DARK, LIGHT, SceneLayout, orderText, sceneProp, type Theme } from './support/scene';
 import { labelMetrics } from './support/text_width';
@@ -65,14 +65,17 @@ afterEach(async () => {
   expect(errors).toEqual([]);
 });
 
-async function show(theme: Theme, more: string) {
-  const h = await NativeHost.open(browser, chartPage, PHONE);
+/** The phone turned on its side. */
+const PHONE_LANDSCAPE: Screen = { ...PHONE, width: PHONE.height, height: PHONE.width };
+
+async function show(theme: Theme, more: string, screen: Screen = PHONE) {
+  const h = await NativeHost.open(browser, chartPage, screen);
   host = h;
   await h.prop(sceneProp(BARS, theme, more));
   await h.stable();
   await h.skipAll();
   const { width } = await labelMetrics(h.page, '110.00');
-  const layout = new Axis(new SceneLayout(PHONE.width, PHONE.height, width, BARS));
+  const layout = new Axis(new SceneLayout(screen.width, screen.height, width, BARS));
   return { h, layout, touch: await TouchScreen.of(h.page) };
 }
 
@@ -103,10 +106,15 @@ const themes: [string, Theme][] = [
 ];
 
 describe('dragging a position stop-loss', () => {
-  it.each(themes)(
+  const cases: [string, Theme, Screen][] = [
+    ['dark', DARK, PHONE],
+    ['light', LIGHT, PHONE],
+    ['landscape_dark', DARK, PHONE_LANDSCAPE],
+  ];
+  it.each(cases)(
     '(%s) shows its price and profit beside the finger and reports whole ticks',
-    async (name, theme) => {
-      const { h, layout, touch } = await show(theme, LEVELS);
+    async (name, theme, screen) => {
+      const { h, layout, touch } = await show(theme, LEVELS, screen);
       await touch.tap({ x: 120, y: layout.priceY(106) });
       await h.stable();
       await h.call('runCommand', '"toggleSl"'); // at the bid, 104

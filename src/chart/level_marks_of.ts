@@ -95,7 +95,8 @@ export function levelMarksOf(input: LevelMarksInput): LevelMarks {
   const rejection = input.rejection;
   return {
     dragTag: dragTagOf(input) ?? alertTagOf(input),
-    pending: input.pending,
+    // A level dragged again is no longer drawn as waiting.
+    pending: input.drag === undefined ? input.pending : undefined,
     rejection:
       rejection === undefined ? undefined : { price: rejection.price, reason: rejection.reason },
     alerts: input.alerts,
