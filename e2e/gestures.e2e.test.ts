@@ -283,11 +283,12 @@ describe('editing an order', () => {
     expect(steps.length).toBeGreaterThan(1);
     for (const s of steps) {
       expect(s).toMatch(
-        /^\{"method":"onTradeLevelDrag","args":\{"type":"tp","value":\d+\.\d+(e[-+]?\d+)?,"ticket":123,"cmd":0\}\}$/,
+        /^\{"method":"onTradeLevelDrag","args":\{"type":"tp","value":\d+\.0,"ticket":123,"cmd":0\}\}$/,
       );
     }
     const value = /"value":([^,]+),/.exec(steps[steps.length - 1])?.[1] ?? '';
-    expect(Number(value)).toBeCloseTo(layout.priceAt(to.y), 9);
+    // In whole units of the price's last digit (the scene has none after the point).
+    expect(Math.abs(Number(value) - layout.priceAt(to.y))).toBeLessThanOrEqual(0.5);
     await h.stable();
     await saveScreenshot(h.page, 'gestures_tp_dragged_dark');
 
@@ -321,9 +322,10 @@ describe('editing an order', () => {
 
   it('answers each command with the edited order, or null, over the channel', async () => {
     const { host: h } = await show();
-    // A new order opens halfway between the bottom of the axis (95) and the bid (104).
+    // A new order opens halfway between the bottom of the axis (95) and the bid (104), on the
+    // nearest whole price the scene's 0 digits allow (99.5 goes up to 100).
     const placed = (fields: { cmd?: number; sl?: string; tp?: string } = {}): string =>
-      editedOrderText({ ticket: -1, cmd: 2, openPrice: 99.5, ...fields });
+      editedOrderText({ ticket: -1, cmd: 2, openPrice: 100, ...fields });
     const commands: [string, string][] = [
       ['toggleTp', 'null'],
       ['toggleSl', 'null'],

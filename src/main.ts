@@ -20,6 +20,9 @@ import {
   HostEvent,
   chartTapPayload,
   crossPointerPayload,
+  hapticStepPayload,
+  priceAlertAddPayload,
+  priceAlertPayload,
   scaleLevelPayload,
   tradeLevelDragPayload,
   xFrontPaddingPayload,
@@ -63,6 +66,12 @@ import {
 } from './platform/page';
 import type { PageSurface } from './platform/page_surface';
 import { mountChartView } from './chart/chart_view';
+import {
+  defaultLevelSettings,
+  type HapticStep,
+  type LevelSettings,
+  type PriceAlertMove,
+} from './chart/level_settings';
 import { connectHostTransports, type HostWindow } from './platform/transports/detect';
 import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_notice';
 import type { Scheduler } from './platform/scheduler';
@@ -156,6 +165,7 @@ export class _MyHomePageState implements PageFields {
   priceScale: PriceScale = PriceScale.linear;
   baselinePrice: number | undefined = undefined;
   compareSymbol: ComparedSeries | undefined = undefined;
+  levels: LevelSettings = defaultLevelSettings;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -235,6 +245,11 @@ export class _MyHomePageState implements PageFields {
       onScaleLevelChange: (level) => this.onScaleLevelChange(level),
       onXFrontPaddingChange: (value) => this.onXFrontPaddingChange(value),
       onLoadMore: (flag) => this.onLoadMore(flag),
+      levels: this.levels,
+      onPriceAlertDrag: (move) => this.onPriceAlertDrag(move),
+      onPriceAlertDragEnd: (move) => this.onPriceAlertDragEnd(move),
+      onHapticStep: (step) => this.onHapticStep(step),
+      onPriceAlertAdd: (price) => this.onPriceAlertAdd(price),
     });
     this.chartHost.update(config);
     return config;
@@ -410,6 +425,22 @@ export class _MyHomePageState implements PageFields {
 
   onTradeLevelDragEnd(drag: TradeLevelDrag = {}): void {
     this._invokeNativeEvent(HostEvent.onTradeLevelDragEnd, tradeLevelDragPayload(drag));
+  }
+
+  onPriceAlertDrag(move: PriceAlertMove): void {
+    this._invokeNativeEvent(HostEvent.onPriceAlertDrag, priceAlertPayload(move));
+  }
+
+  onPriceAlertDragEnd(move: PriceAlertMove): void {
+    this._invokeNativeEvent(HostEvent.onPriceAlertDragEnd, priceAlertPayload(move));
+  }
+
+  onPriceAlertAdd(price: number): void {
+    this._invokeNativeEvent(HostEvent.onPriceAlertAdd, priceAlertAddPayload(price));
+  }
+
+  onHapticStep(step: HapticStep): void {
+    this._invokeNativeEvent(HostEvent.onHapticStep, hapticStepPayload(step));
   }
 
   onChartTap(tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean): void {

@@ -342,6 +342,32 @@ export interface HostSeriesUpdate {
 }
 
 /**
+ * The JSON object of "levelProfit": what one point (one unit of the last of "digits") is worth
+ * per lot, in `currency`. With it, the tag beside a dragged stop-loss or take-profit shows the
+ * level's profit or loss from the open price, as money and in points.
+ */
+export interface LevelProfitInput {
+  /** Money per point per lot, 0 or more. */
+  pointValue: number;
+  /** Shown after the money ("USD"), at most 12 characters; "" or absent shows none. */
+  currency?: string | null;
+}
+
+/**
+ * One price alert of "priceAlerts": a dashed level with a bell and its own price tag. `id` (a
+ * text, or an integer read as its text) comes back in the alert's events; `text` is shown at
+ * the line's left (80 characters at most); `color` a colour text (absent: amber);
+ * `draggable` lets the user drag it (off when absent).
+ */
+export interface PriceAlertInput {
+  id: string | Integer;
+  price: number;
+  text?: string | null;
+  color?: string | null;
+  draggable?: boolean | null;
+}
+
+/**
  * Chart types "chartType" names exactly (case counts); any other text gives candlestick.
  * "hollowCandle": rising bars as outlines; "heikinAshi": candles of the Heikin-Ashi averages
  * (markers, tags and the cross pointer's report keep the real bars' prices); "area": the close
@@ -437,6 +463,25 @@ export interface ChartProperties {
    * after the indicators ("[]" shows none). "updateHostSeries" sets points of them later.
    */
   hostSeries: JsonText;
+  /**
+   * The symbol's price step, a positive double (an integer is accepted); null goes back to one
+   * unit of the last of "digits", the step when absent. Dragged and placed levels, alerts and
+   * every value the chart reports are whole numbers of it.
+   */
+  tickSize: Double | null;
+  /** A dragged stop-loss or take-profit stops one tick short of its order's open price. */
+  keepLevelSides: boolean;
+  /** JSON text of a `LevelProfitInput`, or "" for none: the profit in the drag tag. */
+  levelProfit: JsonText;
+  /**
+   * Milliseconds, 0 to 600000, a dragged level of a host order waits as pending for the host's
+   * answer after "onTradeLevelDragEnd" (0, the start value: it does not wait).
+   */
+  tradeLevelAnswerTimeout: Integer;
+  /** JSON text of a `PriceAlertInput[]` (at most 200), replacing the alerts; "[]" shows none. */
+  priceAlerts: JsonText;
+  /** Send "onHapticStep" events. Off when absent. */
+  hapticSteps: boolean;
 }
 
 export type PropertyKey = keyof ChartProperties;
@@ -452,7 +497,32 @@ export type CommandName =
   | 'toggleCmd'
   | 'cleanActiveOrder'
   /** Glides a scrolled-back view home to the newest bar; answers null. */
-  | 'scrollToNewest';
+  | 'scrollToNewest'
+  /**
+   * The host refused the change of the pending level: it goes back to where it was before the
+   * drag and the reason shows for 3 s. With arguments as a `CommandObject`; answers the edited
+   * order, or null when no level waits for an answer.
+   */
+  | 'rejectTradeLevel'
+  /**
+   * Asks for a new alert at the cross pointer's price: the chart sends "onPriceAlertAdd" with
+   * the price (nothing while the cross pointer is off); answers null.
+   */
+  | 'addPriceAlert';
+
+/** The JSON text of a `CommandObject`: it starts with "{". */
+export type CommandText = `{${string}`;
+
+/**
+ * A command with arguments: the JSON text of this object as the argument of "runCommand". For
+ * "rejectTradeLevel": `ticket` (absent: whichever level waits) and `reason` (a text, 80
+ * characters shown). An argument of another kind answers null and does nothing.
+ */
+export interface CommandObject {
+  command: CommandName;
+  ticket?: Integer | null;
+  reason?: string | null;
+}
 
 /** Each method a host calls: its argument and its reply's result. Another method answers null. */
 export interface ChartMethods {
@@ -471,8 +541,8 @@ export interface ChartMethods {
   /** The JSON text of a `HostSeriesUpdate`: sets points of a series "hostSeries" sent. */
   updateHostSeries: { args: JsonText; result: null };
   /** The order being edited after the command, or null when there is none (always null for
-   * "cleanActiveOrder" and "scrollToNewest"). */
-  runCommand: { args: CommandName; result: Order | null };
+   * "cleanActiveOrder", "scrollToNewest" and "addPriceAlert"). */
+  runCommand: { args: CommandName | CommandText; result: Order | null };
 }
 
 export type MethodName = keyof ChartMethods;
@@ -483,7 +553,10 @@ export type MethodName = keyof ChartMethods;
 export interface TradeLevelDragArgs {
   /** "tp", "sl", or "" for the order's own price line. */
   type: 'tp' | 'sl' | '';
-  /** The dragged line's price, unrounded, within the visible price axis. */
+  /**
+   * The dragged line's price within the visible price axis, a whole number of ticks
+   * ("tickSize", or one unit of the last of "digits") written without float residue.
+   */
   value: Double;
   /** The order's ticket; -1 for a new pending order the host has not created yet. */
   ticket: Integer;
@@ -509,14 +582,15 @@ export interface ChartEvents {
   onCrossPointerMove: { x: Double; y: Double; isMovedByPointer: boolean; data: Bar };
   /**
    * One step of dragging an order's line: `type` "tp", "sl" or "" (the order's price line),
-   * `value` the new price, unrounded.
+   * `value` the new price, in whole ticks.
    */
   onTradeLevelDrag: TradeLevelDragArgs;
   /**
    * The drag is over: the finger (or mouse button) that dragged lifted, or the press was
    * cancelled. Sent once per drag that sent at least one "onTradeLevelDrag", with that drag's
-   * last step; this is when a host sends its modify request. `value` is unrounded: round it to
-   * the symbol's price step (at most "digits" decimals) before use.
+   * last step; this is when a host sends its modify request. With "tradeLevelAnswerTimeout"
+   * the level then waits as pending: send the order back (at the value: accepted; at another
+   * price: changed) or "rejectTradeLevel".
    */
   onTradeLevelDragEnd: TradeLevelDragArgs;
   /**
@@ -524,6 +598,22 @@ export interface ChartEvents {
    * the tap; `tappedOrder`: the order whose level was tapped, or null.
    */
   onChartTap: { hasActiveOrder: boolean; tappedOrder: Order | null };
+  /** One step of dragging a price alert: its `id` and new price, in whole ticks. */
+  onPriceAlertDrag: { id: string; price: Double };
+  /** The alert's drag is over, with its last step: store the new price, send "priceAlerts". */
+  onPriceAlertDragEnd: { id: string; price: Double };
+  /**
+   * "addPriceAlert" asked for an alert at the cross pointer's price, in whole ticks: add it to
+   * your alerts under an id of yours and send "priceAlerts".
+   */
+  onPriceAlertAdd: { price: Double };
+  /**
+   * With "hapticSteps": a step to feel, at most once per tick or crossing. "tick": a dragged
+   * level or alert moved by a tick; "crossBid": a dragged level crossed the bid; "crossOpen":
+   * a stop-loss or take-profit crossed its order's open price; "zoomStep": the zoom moved a
+   * level; "homeArrived": the glide home reached the newest bar.
+   */
+  onHapticStep: { step: 'tick' | 'crossBid' | 'crossOpen' | 'zoomStep' | 'homeArrived' };
 }
 
 export type EventName = keyof ChartEvents;

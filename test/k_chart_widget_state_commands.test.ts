@@ -147,14 +147,18 @@ describe('host commands through the page and the chart key', () => {
     const reply = t.command('toggleOpenLimit');
     const [lo, hi] = t.state().chartPainter?.mainYRange ?? [NaN, NaN];
     const bid = t.state().chartPainter?.currentBid ?? NaN;
-    const price = lo < bid && bid < hi ? lo + (bid - lo) / 2 : lo + (hi - lo) / 2;
+    const middle = lo < bid && bid < hi ? lo + (bid - lo) / 2 : lo + (hi - lo) / 2;
     expect([field(reply, 'ticket'), field(reply, 'cmd'), field(reply, 'openTime')]).toEqual([
       -1,
       2,
       null,
     ]);
     expect(field(reply, 'volume')).toEqual(new JsonDouble(2.5));
-    expect(num(field(reply, 'openPrice'))).toBe(price);
+    // The nearest whole unit of the last digit, written without float residue (the halfway
+    // price here is 0.975075, which adds up to 0.9750749999999999).
+    const price = num(field(reply, 'openPrice'));
+    expect(String(price)).toMatch(/^\d+\.\d{1,5}$/);
+    expect(Math.abs(price - middle)).toBeLessThanOrEqual(0.000005 + 1e-12);
     expect([field(reply, 'symbol'), field(reply, 'comment'), field(reply, 'sl')]).toEqual([
       '',
       '',

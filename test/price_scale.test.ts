@@ -37,6 +37,15 @@ describe('price scales', () => {
     ['percent', PriceScale.percent, 1.0812, 1.0867, 5, 'percent'],
     ['indexed', PriceScale.indexed, 250, 180, 2, 'indexed'],
     ['percent from a negative close draws linear', PriceScale.percent, -5, 5, 2, 'linear'],
+    // Found by the fuzzer: the prices divided by a subnormal first close overflow.
+    [
+      'percent from a close too small to divide by draws linear',
+      PriceScale.percent,
+      4.9e-324,
+      1.12,
+      5,
+      'linear',
+    ],
   ])(
     '%s: y to price and back within a pixel over the whole area',
     (_, scale, low, high, digits, kind) => {

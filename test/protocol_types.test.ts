@@ -54,6 +54,12 @@ const declared = {
     xFrontPadding: true,
     indicators: true,
     hostSeries: true,
+    tickSize: true,
+    keepLevelSides: true,
+    levelProfit: true,
+    tradeLevelAnswerTimeout: true,
+    priceAlerts: true,
+    hapticSteps: true,
   }),
   methods: all<MethodName>({
     prop: true,
@@ -71,6 +77,8 @@ const declared = {
     toggleCmd: true,
     cleanActiveOrder: true,
     scrollToNewest: true,
+    rejectTradeLevel: true,
+    addPriceAlert: true,
   }),
   events: all<EventName>({
     onLoadMore: true,
@@ -80,6 +88,10 @@ const declared = {
     onTradeLevelDrag: true,
     onTradeLevelDragEnd: true,
     onChartTap: true,
+    onPriceAlertDrag: true,
+    onPriceAlertDragEnd: true,
+    onHapticStep: true,
+    onPriceAlertAdd: true,
   }),
   colours: all<ChartColorKey>({
     bgColor: true,

@@ -48,6 +48,10 @@ const EVENTS: { readonly [E in EventName]: true } = {
   onTradeLevelDrag: true,
   onTradeLevelDragEnd: true,
   onChartTap: true,
+  onPriceAlertDrag: true,
+  onPriceAlertDragEnd: true,
+  onPriceAlertAdd: true,
+  onHapticStep: true,
 };
 
 const isEventName = (method: string): method is EventName =>

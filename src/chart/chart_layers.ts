@@ -12,6 +12,7 @@ import { AxisPainter } from '../renderer/axis_painter';
 import { BaseChartPainter } from '../renderer/base_chart_painter';
 import { ChartPainter, type ChartPainterParams } from '../renderer/chart_painter';
 import type { LabelPlan } from '../renderer/label_plan';
+import type { LevelMarks } from '../renderer/level_marks';
 import { TopPainter, type TopPainterParams, type TradeLevelPair } from '../renderer/top_painter';
 
 export type { TradeLevelPair } from '../renderer/top_painter';
@@ -99,6 +100,8 @@ export interface LayerSource {
   readonly editedOrder: OrderEntity | undefined;
   readonly crossPointerX: number | undefined;
   readonly crossPointerY: number | undefined;
+  /** The drag tag, the pending and refused levels and the price alerts the overlay draws. */
+  readonly levelMarks?: LevelMarks;
 }
 
 /**
@@ -155,6 +158,7 @@ export function layerInputs(
       crossPointerX: s.crossPointerX,
       crossPointerY: s.crossPointerY,
       showNewestButton: w.showNewestButton,
+      levelMarks: s.levelMarks,
     },
   };
 }

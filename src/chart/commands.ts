@@ -3,14 +3,33 @@
  * controls, or take the view home to the newest bar. Each runs on the chart's state, reached
  * through the page's chart key, and answers with the order being edited in its JSON form, or
  * null.
+ *
+ * A command with arguments comes as a JSON object naming it, `{"command": "rejectTradeLevel",
+ * "ticket": 123, "reason": "Invalid stops"}`; its plain name runs it without arguments.
  */
 import type { OrderEntity } from '../entity/order_entity';
 import type { ChartKey } from './k_chart_widget';
 import { KChartWidgetState } from './k_chart_widget_state';
 import { excerpt, type Diagnostics } from '../platform/diagnostics';
-import type { JsonValue } from '../platform/json';
+import { isJsonInt, parseJson, type JsonMap, type JsonValue } from '../platform/json';
 
-type Operation = (state: KChartWidgetState) => OrderEntity | undefined;
+type Operation = (state: KChartWidgetState, args: JsonMap) => OrderEntity | undefined;
+
+/** A command's argument that is not of its kind is refused, and with it the command. */
+class BadArgument extends Error {}
+
+function optionalTicket(args: JsonMap): number | undefined {
+  const t = args.get('ticket') ?? null;
+  if (t === null) return undefined;
+  if (!isJsonInt(t)) throw new BadArgument('"ticket" is not an integer');
+  return t;
+}
+
+function optionalText(args: JsonMap, key: string): string {
+  const t = args.get(key) ?? '';
+  if (typeof t !== 'string') throw new BadArgument(`"${key}" is not a text`);
+  return t;
+}
 
 /** Command names, matched exactly and with case. */
 const operations = new Map<string, Operation>([
@@ -33,7 +52,31 @@ const operations = new Map<string, Operation>([
       return undefined;
     },
   ],
+  [
+    'rejectTradeLevel',
+    (s, args) => {
+      const ticket = optionalTicket(args);
+      const reason = optionalText(args, 'reason');
+      return s.rejectTradeLevel(ticket, reason) ? s.editedOrder : undefined;
+    },
+  ],
+  [
+    'addPriceAlert',
+    (s) => {
+      s.addPriceAlertAtCrossPointer();
+      return undefined;
+    },
+  ],
 ]);
+
+/** The command's name and arguments: a plain name, or a JSON object with "command". */
+function readCommand(text: string): [string, JsonMap] | undefined {
+  if (!text.startsWith('{')) return [text, new Map()];
+  const parsed = parseJson(text);
+  if (!parsed.ok || !(parsed.value instanceof Map)) return undefined;
+  const name = parsed.value.get('command');
+  return typeof name === 'string' ? [name, parsed.value] : undefined;
+}
 
 export const chartCommandNames: readonly string[] = [...operations.keys()];
 
@@ -48,7 +91,8 @@ export function runChartCommand(
   chartKey: ChartKey,
   diagnostics?: Diagnostics,
 ): JsonValue {
-  const operation = operations.get(name);
+  const command = readCommand(name);
+  const operation = command === undefined ? undefined : operations.get(command[0]);
   if (operation === undefined) {
     if (diagnostics?.enabled === true)
       diagnostics.dropped(
@@ -64,5 +108,11 @@ export function runChartCommand(
     }
     return null;
   }
-  return operation(state)?.toJson() ?? null;
+  try {
+    return operation(state, command?.[1] ?? new Map())?.toJson() ?? null;
+  } catch (e) {
+    if (!(e instanceof BadArgument)) throw e;
+    diagnostics?.dropped(`"runCommand" ${excerpt(name)}`, e.message);
+    return null;
+  }
 }

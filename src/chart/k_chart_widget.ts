@@ -10,6 +10,12 @@ import type { IndicatorValues } from '../indicator/indicator_store';
 import type { JsonMap } from '../platform/json';
 import { easeOutCubic, type Curve } from '../platform/curves';
 import type { Orientation } from '../platform/page_surface';
+import {
+  defaultLevelSettings,
+  type HapticStep,
+  type LevelSettings,
+  type PriceAlertMove,
+} from './level_settings';
 
 export { scaleLevelList } from '../renderer/scale_levels';
 
@@ -45,6 +51,9 @@ export type OnScaleLevelChange = (level: number) => void;
 export type OnXFrontPaddingChange = (value: number) => void;
 /** True when a fling stopped at the newest end, false at the oldest end. */
 export type OnLoadMore = (flag: boolean) => void;
+export type OnPriceAlertDrag = (move: PriceAlertMove) => void;
+export type OnHapticStep = (step: HapticStep) => void;
+export type OnPriceAlertAdd = (price: number) => void;
 
 export interface KChartWidgetParams {
   key?: ChartKey;
@@ -81,6 +90,11 @@ export interface KChartWidgetParams {
   onScaleLevelChange?: OnScaleLevelChange;
   onXFrontPaddingChange?: OnXFrontPaddingChange;
   onLoadMore?: OnLoadMore;
+  levels?: LevelSettings;
+  onPriceAlertDrag?: OnPriceAlertDrag;
+  onPriceAlertDragEnd?: OnPriceAlertDrag;
+  onHapticStep?: OnHapticStep;
+  onPriceAlertAdd?: OnPriceAlertAdd;
 }
 
 const ignore = (): void => {};
@@ -136,6 +150,14 @@ export class KChartWidget {
   readonly onScaleLevelChange: OnScaleLevelChange;
   readonly onXFrontPaddingChange: OnXFrontPaddingChange;
   readonly onLoadMore: OnLoadMore;
+  /** The host's additions to the trade levels: tick, sides, profit, answer, alerts, haptics. */
+  readonly levels: LevelSettings;
+  readonly onPriceAlertDrag: OnPriceAlertDrag;
+  /** The alert drag is over: its last step again. */
+  readonly onPriceAlertDragEnd: OnPriceAlertDrag;
+  readonly onHapticStep: OnHapticStep;
+  /** The host's command asked for an alert at the cross pointer: its price. */
+  readonly onPriceAlertAdd: OnPriceAlertAdd;
 
   /** Every parameter left out takes the value the host page starts with. */
   constructor(p: KChartWidgetParams = {}) {
@@ -173,6 +195,11 @@ export class KChartWidget {
     this.onScaleLevelChange = p.onScaleLevelChange ?? ignore;
     this.onXFrontPaddingChange = p.onXFrontPaddingChange ?? ignore;
     this.onLoadMore = p.onLoadMore ?? ignore;
+    this.levels = p.levels ?? defaultLevelSettings;
+    this.onPriceAlertDrag = p.onPriceAlertDrag ?? ignore;
+    this.onPriceAlertDragEnd = p.onPriceAlertDragEnd ?? ignore;
+    this.onHapticStep = p.onHapticStep ?? ignore;
+    this.onPriceAlertAdd = p.onPriceAlertAdd ?? ignore;
     Object.freeze(this);
   }
 }

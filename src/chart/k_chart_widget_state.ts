@@ -11,6 +11,8 @@
  * - `WheelKeys`: the wheel, the trackpad and the keyboard, on top of the navigation;
  * - `CrossPointer`: its position, its pending moves and its reports;
  * - `TradeLevelEditor` (`editor`): the selected order, its edited copy and the level drag;
+ * - `LevelAnswerWatch` (`answers`): a dragged level waiting for the host's answer;
+ * - `PriceAlertDrag` (`alerts`): the host's price alerts and their drag;
  * - `RotationWatch`: the re-centre after a rotation;
  * - `PointerRouter` (`router`): which part each pointer, wheel and key event goes to.
  *
@@ -34,10 +36,15 @@ import {
 import { ChartLayout } from './chart_layout';
 import { CrossPointer } from './cross_pointer';
 import type { KChartWidget } from './k_chart_widget';
+import type { HapticStep } from './level_settings';
+import { LevelAnswerWatch } from './level_answer';
+import { levelMarksOf } from './level_marks_of';
 import { PointerRouter } from './pointer_router';
+import { PriceAlertDrag } from './price_alerts';
 import { PointerTracker } from './pointer_tracker';
 import { RotationWatch } from './rotation';
 import { ScrollZoomController } from './scroll_zoom';
+import { snapToTick } from './tick_size';
 import { TradeLevelEditor } from './trade_level_editor';
 import { WheelKeys } from './wheel_keys';
 import type { OrderEntity } from '../entity/order_entity';
@@ -62,6 +69,7 @@ import {
 import { TimerGroup, type Timer, type TimerScheduler } from '../platform/timer';
 import type { KeyInput, WheelInput } from '../platform/wheel_key_input';
 import { LabelPlan } from '../renderer/label_plan';
+import type { LevelMarks } from '../renderer/level_marks';
 
 /** The price-label column is this much wider than its widest label. */
 export const LABEL_COLUMN_PADDING = 8;
@@ -98,6 +106,8 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   readonly wheelKeys: WheelKeys;
   readonly crossPointer: CrossPointer;
   readonly editor: TradeLevelEditor;
+  readonly answers: LevelAnswerWatch;
+  readonly alerts: PriceAlertDrag;
   readonly rotation: RotationWatch;
   readonly router: PointerRouter;
 
@@ -137,6 +147,9 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       return Number.isFinite(m) && m > 0 ? m : 0;
     };
     const startTimer = (ms: number, callback: () => void): Timer => this.timers.start(ms, callback);
+    const haptic = (step: HapticStep): void => {
+      if (this.widget.levels.hapticSteps) this.widget.onHapticStep(step);
+    };
 
     this.navigation = new ScrollZoomController({
       config,
@@ -146,6 +159,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       maxScrollX,
       frames: services.frames,
       notifyChanged,
+      haptic,
     });
     this.wheelKeys = new WheelKeys({
       config,
@@ -162,7 +176,21 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       startTimer,
       notifyChanged,
     });
-    this.editor = new TradeLevelEditor({ config, chart, overlay, notifyChanged });
+    this.answers = new LevelAnswerWatch({
+      config,
+      startTimer,
+      setLevel: (ticket, type, value) => this.editor.restoreLevel(ticket, type, value),
+      notifyChanged,
+    });
+    this.editor = new TradeLevelEditor({
+      config,
+      chart,
+      overlay,
+      notifyChanged,
+      haptic,
+      dragEnded: (drag, from) => this.answers.begin(drag, from),
+    });
+    this.alerts = new PriceAlertDrag({ config, chart, overlay, haptic, notifyChanged });
     this.rotation = new RotationWatch({
       layout: this.layout,
       orientation: () => this.widget.orientation,
@@ -179,6 +207,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       navigation: this.navigation,
       crossPointer: this.crossPointer,
       editor: this.editor,
+      alerts: this.alerts,
       wheelKeys: this.wheelKeys,
     };
     this.router = new PointerRouter(parts, {
@@ -253,6 +282,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
     } else if (after !== before) {
       this.timers.start(SERIES_REPORT_DELAY_MS, () => this._crossPointerMoveEventEmit(false));
     }
+    if (w.tradeLevelData !== previous.tradeLevelData) this.answers.hostOrders(w.tradeLevelData);
     if (w.orientation !== previous.orientation) this.rotation.rotated();
     if (!Object.is(w.defaultScaleLevel, previous.defaultScaleLevel)) nav.applyReferenceLevel();
   }
@@ -433,6 +463,42 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
 
   _getTargetPrice(kind: string): number {
     return this.editor.getTargetPrice(kind);
+  }
+
+  /** The host refused the change of a dragged level; false when none waits for an answer. */
+  rejectTradeLevel(ticket: number | undefined, reason: string): boolean {
+    return this.answers.reject(ticket, reason);
+  }
+
+  /**
+   * Asks the host for a new alert at the cross pointer's price, in whole ticks; nothing while
+   * the cross pointer is not shown, stands on a pane, or the chart has not painted.
+   */
+  addPriceAlertAtCrossPointer(): void {
+    const y = this.crossPointer.crossPointerY;
+    const top = this.topPainter;
+    if (!this.widget.showCrossPointer || y === undefined || top === undefined) return;
+    if (top.isInPane?.(y) === true) return;
+    const v = top.getValue(y);
+    if (!Number.isFinite(v)) return;
+    this.widget.onPriceAlertAdd(snapToTick(v, this.widget.levels.tickSize, this.widget.digits));
+  }
+
+  /** What the overlay draws on the levels: the drag tag, the pending level, the alerts. */
+  get levelMarks(): LevelMarks {
+    const e = this.editor;
+    return levelMarksOf({
+      levels: this.widget.levels,
+      digits: this.widget.digits,
+      edited: e.editedOrder,
+      drag: e.lastTradeLevelDrag,
+      finger: e.dragFinger,
+      pending: this.answers.pending,
+      rejection: this.answers.rejection,
+      alerts: this.alerts.alertsToDraw(),
+      heldAlert: this.alerts.held?.id,
+      alertFinger: this.alerts.finger,
+    });
   }
 
   // The view fields, each kept by the part that owns it.

@@ -14,7 +14,13 @@
  *    no drag scrolls.
  * 4. Order editing: a press while an order is selected grabs the edited copy's level nearest
  *    to it; while one is held, a single finger drags it and no drag scrolls.
- * 5. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
+ * 5. Alert dragging: a one-finger press that grabbed no level grabs the draggable price alert
+ *    within reach; while one is held, the finger drags it and no drag scrolls. It comes after
+ *    order editing because selecting an order is the user's own choice for the next presses,
+ *    while alerts are always on the chart: an alert lying on a selected order's level must not
+ *    take that level's drag. It comes before browsing, which would otherwise scroll the chart
+ *    under a finger that means to move the alert.
+ * 6. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
  *    reported and selects the order whose level it hit.
  *
  * The wheel and the keys act only while no pointer is down: the touch or the mouse drag has
@@ -29,6 +35,7 @@ import type { OverlayQueries } from './chart_layers';
 import type { CrossPointer } from './cross_pointer';
 import type { KChartWidget } from './k_chart_widget';
 import type { PointerTracker } from './pointer_tracker';
+import type { PriceAlertDrag } from './price_alerts';
 import type { ScrollZoomController } from './scroll_zoom';
 import type { TradeLevelEditor } from './trade_level_editor';
 import type { WheelKeys } from './wheel_keys';
@@ -53,6 +60,7 @@ export interface RoutedParts {
   readonly navigation: ScrollZoomController;
   readonly crossPointer: CrossPointer;
   readonly editor: TradeLevelEditor;
+  readonly alerts: PriceAlertDrag;
   readonly wheelKeys: WheelKeys;
 }
 
@@ -81,29 +89,41 @@ export class PointerRouter implements ChartGestureHandlers {
     return this.port.overlay()?.isInNewestButton(x, y) === true;
   }
 
-  /** Drags do nothing in cross pointer mode, while a level is grabbed, or during a pinch. */
+  /**
+   * Drags do nothing in cross pointer mode, while a level or an alert is grabbed, or during a
+   * pinch.
+   */
   private get dragIgnored(): boolean {
-    const { navigation, editor, pointers } = this.parts;
+    const { navigation, editor, alerts, pointers } = this.parts;
     return (
       this.inCrossPointerMode ||
       editor.draggingLevelType !== undefined ||
+      alerts.isHolding ||
       navigation.isScale ||
       pointers.count >= 2
     );
   }
 
   onPointerDown(e: PointerEventData): void {
-    const { pointers, navigation, editor } = this.parts;
+    const { pointers, navigation, editor, alerts } = this.parts;
     pointers.down(e);
     if (pointers.count === 2) {
       const [a, b] = pointers.activePointers;
+      alerts.end();
       navigation.startPinch(a, b);
     }
     editor.grabLevelAt(e.localPosition);
+    if (
+      pointers.count === 1 &&
+      !this.inCrossPointerMode &&
+      editor.draggingLevelType === undefined
+    ) {
+      alerts.grabAt(e.localPosition, e.pointer);
+    }
   }
 
   onPointerMove(e: PointerEventData): void {
-    const { pointers, navigation, crossPointer, editor } = this.parts;
+    const { pointers, navigation, crossPointer, editor, alerts } = this.parts;
     // Every pointer's entry is kept current, so a pinch whose first finger moved before the
     // second came down measures from where the fingers are, not where the first one started.
     pointers.recordLatest(e);
@@ -111,29 +131,35 @@ export class PointerRouter implements ChartGestureHandlers {
       crossPointer.scheduleMove(e);
     } else if (pointers.count === 1 && editor.isHoldingLevel) {
       editor.handleTradeLevelDrag(e);
+    } else if (pointers.count === 1 && alerts.isHolding) {
+      alerts.drag(e);
     }
     if (pointers.count >= 2) navigation.handleScaleUpdate(e);
   }
 
   onPointerUp(e: PointerEventData): void {
-    const { pointers, navigation, crossPointer, editor } = this.parts;
+    const { pointers, navigation, crossPointer, editor, alerts } = this.parts;
     pointers.up(e.pointer);
     editor.endTradeLevelDrag(e.pointer);
+    alerts.end(e.pointer);
     if (pointers.count >= 2) return;
     navigation.endPinch();
     this.port.startTimer(PINCH_RESET_DELAY_MS, () => {
       navigation.isScale = false;
       editor.isDraggingTradeLevel = false;
+      alerts.justDragged = false;
     });
     crossPointer.dropPendingMoves();
   }
 
   onPointerCancel(_e: PointerEventData): void {
-    const { pointers, navigation, editor } = this.parts;
+    const { pointers, navigation, editor, alerts } = this.parts;
     pointers.clear();
     editor.endTradeLevelDrag();
+    alerts.end();
     navigation.cancelPinch();
     editor.isDraggingTradeLevel = false;
+    alerts.justDragged = false;
   }
 
   onHorizontalDragDown(details: DragDownDetails): void {
@@ -172,6 +198,8 @@ export class PointerRouter implements ChartGestureHandlers {
       return;
     }
     if (navigation.isScale || navigation.isDrag || navigation.isDraggingPaddingHandle) return;
+    // The lift that ends an alert's drag is no tap on the chart.
+    if (this.parts.alerts.justDragged) return;
     const down = pointers.pointerDownPosition;
     editor.tap(p, down !== undefined && down.x === p.x && down.y === p.y);
   }

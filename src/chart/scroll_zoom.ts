@@ -60,6 +60,8 @@ export interface ScrollZoomPort {
   readonly frames: FrameScheduler;
   /** Asks for a rebuild and repaint. */
   notifyChanged(): void;
+  /** A haptic step: the zoom stepped a level, the glide home arrived. */
+  haptic?(step: 'zoomStep' | 'homeArrived'): void;
 }
 
 /** The lower bound wins when the range is empty; NaN lands on it too. */
@@ -186,6 +188,7 @@ export class ScrollZoomController {
       this.scaleLevelIndex += 1;
       this.pinchLevelSteps += 1;
       this.pinchLastStepSpan = d;
+      this.port.haptic?.('zoomStep');
     } else if (
       d - this.pinchLastStepSpan < 0 &&
       steps - this.pinchLevelSteps <= -1 &&
@@ -194,6 +197,7 @@ export class ScrollZoomController {
       this.scaleLevelIndex -= 1;
       this.pinchLevelSteps -= 1;
       this.pinchLastStepSpan = d;
+      this.port.haptic?.('zoomStep');
     }
     this.zoomAbout(this.pinchFocus?.x ?? 0);
   }
@@ -242,7 +246,9 @@ export class ScrollZoomController {
     this.lastScrollX = this.scrollX;
     this.lastScaleX = this.scaleX;
     const last = scaleLevelList.length - 1;
+    const before = this.scaleLevelIndex;
     this.scaleLevelIndex = clamp(this.scaleLevelIndex + direction, 0, last);
+    if (this.scaleLevelIndex !== before) this.port.haptic?.('zoomStep');
     this.zoomAbout(focusX);
     this.lastScrollX = this.scrollX;
     this.lastScaleX = this.scaleX;
@@ -400,6 +406,7 @@ export class ScrollZoomController {
     animation.addStatusListener((status) => {
       if (status !== 'completed') return;
       this.moveScrollX(0);
+      this.port.haptic?.('homeArrived');
       this.port.notifyChanged();
     });
     animation.forward();

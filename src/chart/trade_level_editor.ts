@@ -6,6 +6,11 @@
  * take-profit and stop-loss, start or drop a new pending order and switch a pending order's
  * command.
  *
+ * Every dragged and placed price is a whole number of ticks (the host's tick size, or one unit
+ * of the last digit), and with `keepLevelSides` a stop-loss or take-profit stops one tick short
+ * of the open price. A drag tells its haptic steps: each tick it moves, each crossing of the
+ * bid and of the open price.
+ *
  * The editor owns the selection, the copy and the drag; it sees the rest of the chart through
  * `TradeLevelEditorPort`.
  */
@@ -13,6 +18,8 @@ import type { ChartLayerQueries, OverlayQueries } from './chart_layers';
 import type { KChartWidget, TradeLevelDrag } from './k_chart_widget';
 import { CmdType, OrderEntity } from '../entity/order_entity';
 import type { Point, PointerEventData } from '../platform/gestures';
+import type { HapticStep } from './level_settings';
+import { keepOnSide, snapToTick } from './tick_size';
 
 /** Ticket of the copy of a new pending order, which the host has not created yet. */
 export const NEW_ORDER_TICKET = -1;
@@ -29,7 +36,13 @@ export const OPEN_TARGET = 'open';
 export interface TradeLevelEditorPort {
   config(): Pick<
     KChartWidget,
-    'showTradeLevel' | 'defaultVolume' | 'onChartTap' | 'onTradeLevelDrag' | 'onTradeLevelDragEnd'
+    | 'showTradeLevel'
+    | 'defaultVolume'
+    | 'digits'
+    | 'levels'
+    | 'onChartTap'
+    | 'onTradeLevelDrag'
+    | 'onTradeLevelDragEnd'
   >;
   /** The chart layer of the last build: the price axis and the bid. */
   chart(): Pick<ChartLayerQueries, 'mainYRange' | 'currentBid'> | undefined;
@@ -38,6 +51,15 @@ export interface TradeLevelEditorPort {
     | Pick<OverlayQueries, 'findNearestTradeLevel' | 'getValue' | 'isInNewestButton' | 'isInPane'>
     | undefined;
   notifyChanged(): void;
+  /** A haptic step of the drag (sent only when the host turned them on). */
+  haptic(step: HapticStep): void;
+  /** A level drag ended with `drag`; `from` is where the level was before it. */
+  dragEnded(drag: TradeLevelDrag, from: number): void;
+}
+
+/** -1, 0 or 1: which side of `ref` the value is on. */
+function sideOf(v: number, ref: number): number {
+  return Math.sign(v - ref);
 }
 
 function isPending(cmd: number | undefined): boolean {
@@ -68,6 +90,12 @@ export class TradeLevelEditor {
    */
   lastTradeLevelDrag: TradeLevelDrag | undefined = undefined;
   tradeLevelDragPointer: number | undefined = undefined;
+  /** Where the finger of the level drag in progress is, for the tag beside it. */
+  dragFinger: Point | undefined = undefined;
+  /** Where the dragged level was before the drag, and its sides of the bid and open price. */
+  private dragFrom: number | undefined = undefined;
+  private bidSide = 0;
+  private openSide = 0;
 
   constructor(private readonly port: TradeLevelEditorPort) {}
 
@@ -103,8 +131,19 @@ export class TradeLevelEditor {
     }
     this.isDraggingTradeLevel = true;
     const [bottom, axisTop] = chart.mainYRange;
-    const v = Math.max(bottom, Math.min(axisTop, top.getValue(e.localPosition.y)));
-    if (!Number.isFinite(v)) return;
+    const raw = Math.max(bottom, Math.min(axisTop, top.getValue(e.localPosition.y)));
+    if (!Number.isFinite(raw)) return;
+    const { tickSize, keepLevelSides } = this.port.config().levels;
+    const digits = this.port.config().digits;
+    let v = snapToTick(raw, tickSize, digits);
+    if (keepLevelSides) v = keepOnSide(v, level, edited.cmd, edited.openPrice, tickSize, digits);
+    const before = this.levelValue(edited, level);
+    if (this.lastTradeLevelDrag === undefined) {
+      this.dragFrom = before;
+      this.bidSide = sideOf(before, chart.currentBid);
+      this.openSide = sideOf(before, edited.openPrice);
+    }
+    this.dragFinger = e.localPosition;
     if (level === TP_LEVEL) edited.tp = v;
     else if (level === SL_LEVEL) edited.sl = v;
     else if (level === OPEN_LEVEL && isPending(edited.cmd)) edited.openPrice = v;
@@ -124,6 +163,8 @@ export class TradeLevelEditor {
       return;
     }
     const step: TradeLevelDrag = { value: v, type: level, ticket: edited.ticket, cmd: edited.cmd };
+    if (v !== before) this.port.haptic('tick');
+    this.hapticCrossings(v, level, edited, chart.currentBid);
     this.lastTradeLevelDrag = step;
     this.tradeLevelDragPointer = e.pointer;
     this.port.config().onTradeLevelDrag(step);
@@ -139,9 +180,49 @@ export class TradeLevelEditor {
     const last = this.lastTradeLevelDrag;
     if (last === undefined) return;
     if (pointer !== undefined && pointer !== this.tradeLevelDragPointer) return;
+    const from = this.dragFrom ?? last.value ?? 0;
     this.lastTradeLevelDrag = undefined;
     this.tradeLevelDragPointer = undefined;
+    this.dragFinger = undefined;
+    this.dragFrom = undefined;
     this.port.config().onTradeLevelDragEnd(last);
+    this.port.dragEnded(last, from);
+    this.port.notifyChanged();
+  }
+
+  /** The dragged level's price in the copy. */
+  private levelValue(edited: OrderEntity, level: string): number {
+    if (level === TP_LEVEL) return edited.tp;
+    if (level === SL_LEVEL) return edited.sl;
+    return edited.openPrice;
+  }
+
+  /**
+   * One haptic step each time the level goes to the other side of the bid, or (a stop-loss
+   * or take-profit) of its open price; touching it is no crossing yet.
+   */
+  private hapticCrossings(v: number, level: string, edited: OrderEntity, bid: number): void {
+    const bidSide = sideOf(v, bid);
+    if (bidSide !== 0) {
+      if (this.bidSide !== 0 && bidSide !== this.bidSide) this.port.haptic('crossBid');
+      this.bidSide = bidSide;
+    }
+    if (level === OPEN_LEVEL) return;
+    const openSide = sideOf(v, edited.openPrice);
+    if (openSide !== 0) {
+      if (this.openSide !== 0 && openSide !== this.openSide) this.port.haptic('crossOpen');
+      this.openSide = openSide;
+    }
+  }
+
+  /** Puts the dragged level of the copy back at `value` (the host refused the change). */
+  restoreLevel(ticket: number | undefined, level: string, value: number): void {
+    const edited = this.editedOrder;
+    if (edited === undefined || edited.ticket !== ticket) return;
+    if (level === TP_LEVEL) edited.tp = value;
+    else if (level === SL_LEVEL) edited.sl = value;
+    else edited.openPrice = value;
+    this.port.notifyChanged();
   }
 
   /**
@@ -181,15 +262,15 @@ export class TradeLevelEditor {
   /**
    * Where a toggle puts a new level: a new order's price halfway between the bottom of the axis
    * and the bid, a take-profit or stop-loss at the bid; the middle of the axis when the bid is
-   * not inside it.
+   * not inside it. Snapped to the tick, as a dragged level is.
    */
   getTargetPrice(kind: string): number {
     const chart = this.paintedChart();
     const [lo, hi] = chart.mainYRange;
     const b = chart.currentBid;
     const inside = lo < b && b < hi;
-    if (!inside) return lo + (hi - lo) / 2;
-    return kind === OPEN_TARGET ? lo + (b - lo) / 2 : b;
+    const price = !inside ? lo + (hi - lo) / 2 : kind === OPEN_TARGET ? lo + (b - lo) / 2 : b;
+    return snapToTick(price, this.port.config().levels.tickSize, this.port.config().digits);
   }
 
   private toggleLevel(level: typeof TP_LEVEL | typeof SL_LEVEL): void {

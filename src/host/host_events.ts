@@ -5,6 +5,7 @@
  */
 import type { OrderEntity } from '../entity/order_entity';
 import type { TradeLevelDrag } from '../chart/k_chart_widget';
+import type { HapticStep, PriceAlertMove } from '../chart/level_settings';
 import { double, type JsonMap, type JsonValue } from '../platform/json';
 
 export const HostEvent = Object.freeze({
@@ -15,6 +16,10 @@ export const HostEvent = Object.freeze({
   onTradeLevelDrag: 'onTradeLevelDrag',
   onTradeLevelDragEnd: 'onTradeLevelDragEnd',
   onChartTap: 'onChartTap',
+  onPriceAlertDrag: 'onPriceAlertDrag',
+  onPriceAlertDragEnd: 'onPriceAlertDragEnd',
+  onHapticStep: 'onHapticStep',
+  onPriceAlertAdd: 'onPriceAlertAdd',
 });
 
 export type HostEventName = (typeof HostEvent)[keyof typeof HostEvent];
@@ -37,6 +42,24 @@ export function tradeLevelDragPayload(drag: TradeLevelDrag): JsonMap {
     ['ticket', drag.ticket ?? -1],
     ['cmd', drag.cmd ?? 0],
   ]);
+}
+
+/** {"id": the alert's id (text), "price" (double)}. */
+export function priceAlertPayload(move: PriceAlertMove): JsonMap {
+  return new Map<string, JsonValue>([
+    ['id', move.id],
+    ['price', double(move.price)],
+  ]);
+}
+
+/** {"price" (double)}: a new alert asked for at the cross pointer. */
+export function priceAlertAddPayload(price: number): JsonMap {
+  return new Map<string, JsonValue>([['price', double(price)]]);
+}
+
+/** {"step": "tick", "crossBid", "crossOpen", "zoomStep" or "homeArrived"}. */
+export function hapticStepPayload(step: HapticStep): JsonMap {
+  return new Map<string, JsonValue>([['step', step]]);
 }
 
 /** {"hasActiveOrder", "tappedOrder": the order's JSON form or null}. */

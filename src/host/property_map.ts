@@ -31,9 +31,10 @@ import type { IndicatorConfig } from '../indicator/indicator_config';
 import { IndicatorListError, parseIndicatorList } from '../indicator/indicator_parse';
 import { HostSeriesError, parseHostSeries, type HostSeries } from '../indicator/host_series';
 import { parseKlineData, parseOrderData } from './list_parse';
+import { levelPropertyEntries, type LevelFields } from './level_keys';
 
 /** The host page fields that host properties set. */
-export interface PageFields {
+export interface PageFields extends LevelFields {
   period: number;
   symbol: string;
   timezone: number;
@@ -277,6 +278,7 @@ const properties = new Map<string, Apply>([
       }
     },
   ],
+  ...levelPropertyEntries,
 ]);
 
 /** The property keys the host may send, in table order. */

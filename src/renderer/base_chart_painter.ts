@@ -404,10 +404,11 @@ export class BaseChartPainter {
     const scale =
       compare !== undefined && asked !== PriceScale.indexed ? PriceScale.percent : asked;
     const lowest = this.mainMaxFolded ? this.mMainMinValue : NaN;
+    const highest = this.mainMaxFolded ? this.mMainMaxValue : NaN;
     this.mPriceMapping =
       scale === undefined
         ? PriceMapping.linear
-        : resolvePriceMapping(scale, lowest, data.get(this.mFirstVisibleIndex).close);
+        : resolvePriceMapping(scale, lowest, data.get(this.mFirstVisibleIndex).close, highest);
     this.calculateYAxisGrid();
   }
 

@@ -101,21 +101,25 @@ function fixedText(value: number, digits: number): string {
 /**
  * The mapping a pass draws with: the host's scale, or linear where that scale cannot take the
  * visible prices (log with a price at or below zero; percent or indexed without a first
- * visible close above zero).
+ * visible close above zero, or with one so small that the visible prices divided by it
+ * overflow).
  */
 export function resolvePriceMapping(
   scale: PriceScale | undefined,
   lowestPrice: number,
   firstClose: number,
+  highestPrice = firstClose,
 ): PriceMapping {
   if (scale === PriceScale.log) return lowestPrice > 0 ? PriceMapping.log : PriceMapping.linear;
-  if (scale === PriceScale.percent) {
-    return PriceMapping.relative('percent', firstClose) ?? PriceMapping.linear;
-  }
-  if (scale === PriceScale.indexed) {
-    return PriceMapping.relative('indexed', firstClose) ?? PriceMapping.linear;
-  }
-  return PriceMapping.linear;
+  const kind =
+    scale === PriceScale.percent ? 'percent' : scale === PriceScale.indexed ? 'indexed' : undefined;
+  if (kind === undefined) return PriceMapping.linear;
+  const mapping = PriceMapping.relative(kind, firstClose);
+  if (mapping === undefined) return PriceMapping.linear;
+  const spans = [lowestPrice, highestPrice].every(
+    (p) => Number.isNaN(p) || Number.isFinite(mapping.toAxis(p)),
+  );
+  return spans ? mapping : PriceMapping.linear;
 }
 
 /** A grid row of a scale other than the linear one: its price and the text it is lettered with. */

@@ -47,6 +47,7 @@ import {
 } from './legend_layout';
 import { INACTIVE_COLOR, SL_TP_COLOR, sortByOpenPrice } from './trade_level_lines';
 import { COMPARE_COLOR } from './compare_line';
+import { ALERT_COLOR, LevelMarksRenderer, noLevelMarks, type LevelMarks } from './level_marks';
 
 /** Draggable stop-loss and take-profit levels of the edited order. */
 export const DRAG_SL_COLOR: Color = 0xfffe5c42;
@@ -90,6 +91,8 @@ export interface TopPainterParams extends ChartPainterParams {
   editedOrder?: OrderEntity;
   /** Offer the button back to the newest bar while that bar is out of view. */
   showNewestButton?: boolean;
+  /** The drag tag, the pending and refused levels, the price alerts; none when absent. */
+  levelMarks?: LevelMarks;
 }
 
 /**
@@ -138,6 +141,9 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   private tagHeight = 0;
   /** The legends of the last plan, as laid out there. */
   private legends: LegendLayout[] = [];
+  readonly levelMarks: LevelMarks;
+  /** The edited order's level waiting for the host's answer, from the last plan. */
+  private pendingAt: { color: Color; price: number } | undefined = undefined;
 
   constructor(p: TopPainterParams) {
     super(p);
@@ -146,6 +152,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.crossPointerY = p.crossPointerY;
     this.editedOrder = p.editedOrder;
     this.showNewestButton = p.showNewestButton ?? false;
+    this.levelMarks = p.levelMarks ?? noLevelMarks;
     this.plan = p.labels ?? new LabelPlan();
     this.plan.bind(this);
   }
@@ -157,10 +164,27 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     if (!this.planned) return;
     const plan = this.plan;
     for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
+    const marks = new LevelMarksRenderer(this.marksView(), this.levelMarks);
+    marks.drawUnder(canvas);
+    if (this.pendingAt !== undefined) {
+      marks.drawPending(canvas, this.pendingAt.color, this.pendingAt.price);
+    }
     this.drawLegends(canvas);
     this.drawCrossPointer(canvas, size);
     // Last: the button is a control, shown whole over the cross pointer's lines and tags.
     this.drawNewestButton(canvas);
+    // Over everything: the tag beside the finger says what the drag does.
+    marks.drawDragTag(canvas);
+  }
+
+  private marksView(): ConstructorParameters<typeof LevelMarksRenderer>[0] {
+    return {
+      mWidth: this.mWidth,
+      areaBottom: this.mMainRect.bottom,
+      getMainY: (price) => this.getMainY(price),
+      isInAxisRange: (price) => this.shouldDrawPrice(true, price),
+      format: (digits, value) => this.format(digits, value),
+    };
   }
 
   private readonly legendLayout = (text: string, color: number): TextLayout =>
@@ -356,6 +380,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     plan.tags.reset(0, areaBottom);
     plan.titles.reset(0, areaBottom);
     this.planTradeLevelTags(plan);
+    this.planAlerts(plan);
     this.planNowPriceTags(plan);
     this.planDraggableTradeLevels(plan);
     this.planCrossPointer(plan);
@@ -470,6 +495,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     level.tagSolid = false;
   }
 
+  /** Each price alert: a dashed line with its text at the left and a solid tag. */
+  private planAlerts(plan: LabelPlan): void {
+    for (const a of this.levelMarks.alerts) {
+      const title = a.text === '' ? undefined : a.text;
+      const color = a.color ?? ALERT_COLOR;
+      this.planLevel(plan, color, PriceLineType.dash, a.price, title, LabelPriority.tradeLevel);
+    }
+  }
+
   private recordTradeLevel(id: string, price: number): void {
     this.mTradeLevelIds.push(id);
     this.mTradeLevelPrices.push(price);
@@ -515,8 +549,12 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   private planDraggableTradeLevels(plan: LabelPlan): void {
     this.mDraggableLevelIds = [];
     this.mDraggableLevelPrices = [];
+    this.pendingAt = undefined;
     const e = this.editedOrder;
     if (e === undefined) return;
+    const pending = this.levelMarks.pending;
+    const isPendingLevel = (type: string): boolean =>
+      pending !== undefined && pending.ticket === e.ticket && pending.type === type;
     const isNew = e.ticket === NEW_ORDER_TICKET;
     const id = ticketText(e.ticket);
     const priority = LabelPriority.editedOrder;
@@ -530,16 +568,31 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
         level.tagSolid = false;
         level.circle = true;
       }
+      if (isPendingLevel('')) this.pendingAt = { color: sideColor(e.cmd), price: e.openPrice };
       this.recordDraggableLevel(id, e.openPrice);
     }
     const ticket = isNew || e.ticket === undefined ? '' : `#${e.ticket} `;
     const tpFirst = ((e.cmd ?? 0) & 1) === 0 ? -1 : 1;
     if (e.sl !== 0 && this.shouldDrawPrice(true, e.sl)) {
-      this.planDraggableLevel(plan, DRAG_SL_COLOR, e.sl, `${ticket}SL`, -tpFirst);
+      this.planDraggableLevel(
+        plan,
+        DRAG_SL_COLOR,
+        e.sl,
+        `${ticket}SL`,
+        -tpFirst,
+        isPendingLevel(SL),
+      );
       this.recordDraggableLevel(`${id}_${SL}`, e.sl);
     }
     if (e.tp !== 0 && this.shouldDrawPrice(true, e.tp)) {
-      this.planDraggableLevel(plan, DRAG_TP_COLOR, e.tp, `${ticket}TP`, tpFirst);
+      this.planDraggableLevel(
+        plan,
+        DRAG_TP_COLOR,
+        e.tp,
+        `${ticket}TP`,
+        tpFirst,
+        isPendingLevel(TP),
+      );
       this.recordDraggableLevel(`${id}_${TP}`, e.tp);
     }
   }
@@ -550,9 +603,13 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     price: number,
     title: string,
     rank: number,
+    pending: boolean,
   ): void {
     const priority = LabelPriority.editedOrder;
-    const level = this.planLevel(plan, color, PriceLineType.solid, price, title, priority, rank);
+    // A level waiting for the host's answer is dashed, with its mark beside the tag.
+    const type = pending ? PriceLineType.dash : PriceLineType.solid;
+    if (pending) this.pendingAt = { color, price };
+    const level = this.planLevel(plan, color, type, price, title, priority, rank);
     if (level === undefined) return;
     level.tagSolid = false;
     level.circle = true;

@@ -12,6 +12,10 @@ export const EVENT_NAMES: ReadonlySet<string> = new Set([
   'onTradeLevelDrag',
   'onTradeLevelDragEnd',
   'onChartTap',
+  'onPriceAlertDrag',
+  'onPriceAlertDragEnd',
+  'onHapticStep',
+  'onPriceAlertAdd',
 ]);
 
 /** What is wrong with an event's argument; undefined when it is well formed. */
@@ -67,6 +71,20 @@ export function eventProblem(name: string, args: MV): string | undefined {
         o !== undefined &&
         (o.k === 'null' || (o.k === 'map' && o.v.size === 25));
       return ok ? undefined : 'not {hasActiveOrder, tappedOrder}';
+    }
+    case 'onPriceAlertDrag':
+    case 'onPriceAlertDragEnd':
+      return keys === 'id,price' && get('id')?.k === 'str' && isDouble(get('price'))
+        ? undefined
+        : 'not {id, price}';
+    case 'onPriceAlertAdd':
+      return keys === 'price' && isDouble(get('price')) ? undefined : 'not {price}';
+    case 'onHapticStep': {
+      const step = get('step');
+      const steps = ['tick', 'crossBid', 'crossOpen', 'zoomStep', 'homeArrived'];
+      return keys === 'step' && step?.k === 'str' && steps.includes(step.v)
+        ? undefined
+        : 'not {step}';
     }
     default:
       return 'unknown event';

@@ -316,9 +316,50 @@ export class FuzzGenerator {
           : r.chance(0.3)
             ? gInt(r.int(0, 1))
             : gDbl(r.pick([0, 0.05, 0.1, 0.25, 0.5, 0.99, 1]));
+      case 'tickSize':
+        return r.chance(0.15)
+          ? gNull
+          : r.chance(0.3)
+            ? gInt(r.pick([0, 1, 5, -1]))
+            : gDbl(r.pick([0.25, 0.5, 0.00001, 0.01, 0, -0.5, 1e-300]));
+      case 'tradeLevelAnswerTimeout':
+        return gInt(r.pick([0, 1, 1500, 5000, 600_000, 600_001, -1]));
+      case 'levelProfit':
+        return gStr(
+          r.pick([
+            '',
+            'null',
+            '{"pointValue":1,"currency":"USD"}',
+            '{"pointValue":0.1}',
+            '{"pointValue":-1,"currency":"USD"}',
+            '{"pointValue":"1"}',
+            '{"pointValue":1,"currency":"ABCDEFGHIJKLMN"}',
+            '[1]',
+            '{',
+          ]),
+        );
+      case 'priceAlerts':
+        return gStr(this.priceAlertsText());
       default:
         return gBool(r.chance(0.6));
     }
+  }
+
+  /** A price alert list: mostly readable, now and then with a bad entry. */
+  private priceAlertsText(): string {
+    const r = this.rng;
+    const entries = Array.from({ length: r.int(0, 4) }, (_, i) => {
+      const parts = [
+        `"id":${r.pick([`"a${i}"`, String(i), 'null', '1.5'])}`,
+        `"price":${r.chance(0.9) ? (this.data.price + r.int(-50, 50) / 10000).toFixed(5) : r.pick(['"x"', 'null', '1e999'])}`,
+      ];
+      if (r.chance(0.5)) parts.push(`"text":${r.pick(['"Target"', '""', 'null', '3'])}`);
+      if (r.chance(0.3)) parts.push(`"color":${r.pick(['"#ff9800"', '"orange"', 'null'])}`);
+      if (r.chance(0.5)) parts.push(`"draggable":${r.pick(['true', 'false', 'null', '1'])}`);
+      return `{${parts.join(',')}}`;
+    });
+    if (r.chance(0.05)) entries.push(r.pick(['5', 'null', '"a"']));
+    return r.chance(0.05) ? '{' : `[${entries.join(',')}]`;
   }
 
   /** A host series text: mostly readable, now and then with a bad entry or point. */

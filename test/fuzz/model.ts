@@ -462,6 +462,45 @@ export function hostSeriesOf(text: string): string[] {
   return [...out.values()];
 }
 
+/** A point value text: "pointValue currency", or undefined for "" and "null". */
+export function levelProfitOf(text: string): string | undefined {
+  if (text === '' || text === 'null') return undefined;
+  const v = readModelJson(text);
+  if (v === undefined || v.k !== 'map') throw new Stop('levelProfit: not a JSON object');
+  const n = numOf(v.v.get('pointValue') ?? { k: 'null' });
+  if (n === undefined || !Number.isFinite(n) || n < 0) throw new Stop('levelProfit: pointValue');
+  const c = v.v.get('currency');
+  const currency = c === undefined || c.k === 'null' ? '' : c.k === 'str' ? c.v : undefined;
+  if (currency === undefined || currency.length > 12) throw new Stop('levelProfit: currency');
+  return `${n} ${currency}`;
+}
+
+/** The price alerts: each as "id price draggable", in list order. */
+export function priceAlertsOf(text: string): string[] {
+  const v = readModelJson(text);
+  if (v === undefined || v.k !== 'list') throw new Stop('priceAlerts: not a JSON list');
+  if (v.v.length > 200) throw new Stop('priceAlerts: too many');
+  return v.v.map((e) => {
+    if (e.k !== 'map') throw new Stop('priceAlerts: an entry is not an object');
+    const absent = (key: string): boolean => {
+      const x = e.v.get(key);
+      return x === undefined || x.k === 'null';
+    };
+    const id = e.v.get('id');
+    if (id === undefined || (id.k !== 'str' && id.k !== 'int')) throw new Stop('priceAlerts: id');
+    const price = numOf(e.v.get('price') ?? { k: 'null' });
+    if (price === undefined || !Number.isFinite(price)) throw new Stop('priceAlerts: price');
+    if (!absent('text') && e.v.get('text')?.k !== 'str') throw new Stop('priceAlerts: text');
+    const c = e.v.get('color');
+    if (!absent('color') && (c?.k !== 'str' || colorOf(c.v) === undefined)) {
+      throw new Stop('priceAlerts: colour');
+    }
+    const d = e.v.get('draggable');
+    if (!absent('draggable') && d?.k !== 'bool') throw new Stop('priceAlerts: draggable');
+    return `${String(id.v)} ${price} ${d?.k === 'bool' && d.v}`;
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // The page
 
@@ -516,6 +555,12 @@ export class PageModel {
   baselinePrice: number | undefined = undefined;
   compareSymbol: { name: string; data: ModelBar[]; color?: number; digits?: number } | undefined =
     undefined;
+  tickSize: number | undefined = undefined;
+  keepLevelSides = false;
+  levelProfit: string | undefined = undefined;
+  answerTimeoutMs = 0;
+  priceAlerts: string[] = [];
+  hapticSteps = false;
 
   constructor(readonly clock: ModelClock) {}
 
@@ -695,6 +740,31 @@ export class PageModel {
         this.xFrontPadding = n;
         return true;
       }
+      case 'tickSize': {
+        if (v.k === 'null') {
+          this.tickSize = undefined;
+          return true;
+        }
+        const n = dbl();
+        if (!(n > 0)) throw new Stop('tickSize: not positive');
+        this.tickSize = n;
+        return true;
+      }
+      case 'keepLevelSides':
+        this.keepLevelSides = flag();
+        return true;
+      case 'hapticSteps':
+        this.hapticSteps = flag();
+        return true;
+      case 'tradeLevelAnswerTimeout':
+        this.answerTimeoutMs = int([0, 600_000]);
+        return true;
+      case 'levelProfit':
+        this.levelProfit = levelProfitOf(text());
+        return true;
+      case 'priceAlerts':
+        this.priceAlerts = priceAlertsOf(text());
+        return true;
       default:
         return false;
     }

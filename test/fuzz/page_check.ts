@@ -66,6 +66,16 @@ export class PageCheck {
     }
     same('indicators', indicatorList(p.indicators).join('; '), m.indicators.join('; '));
     same('hostSeries', hostSeriesList(p.hostSeries).join('; '), m.hostSeries.join('; '));
+    const l = p.levels;
+    same('tickSize', l.tickSize, m.tickSize);
+    same('keepLevelSides', l.keepLevelSides, m.keepLevelSides);
+    same('hapticSteps', l.hapticSteps, m.hapticSteps);
+    same('answerTimeoutMs', l.answerTimeoutMs, m.answerTimeoutMs);
+    const profit =
+      l.profit === undefined ? undefined : `${l.profit.pointValue} ${l.profit.currency}`;
+    same('levelProfit', profit, m.levelProfit);
+    const alerts = l.priceAlerts.map((a) => `${a.id} ${a.price} ${a.draggable}`).join('; ');
+    same('priceAlerts', alerts, m.priceAlerts.join('; '));
     const bars = this.barsDiffer(p.data, m.data);
     if (bars !== undefined) diffs.push(`data: ${bars}`);
     const levels = this.ordersDiffer(p.tradeLevelData, m.tradeLevelData);
