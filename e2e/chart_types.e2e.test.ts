@@ -158,7 +158,8 @@ describe('the log scale', () => {
     const { host: h, layout } = await show(
       PHONE,
       LIGHT,
-      `"priceScale":"log","showTradeLevel":true,"tradeLevelData":${JSON.stringify(`[${order}]`)}`,
+      // Two digits: dragged values are whole hundredths, a fraction of a pixel apart here.
+      `"priceScale":"log","digits":2,"showTradeLevel":true,"tradeLevelData":${JSON.stringify(`[${order}]`)}`,
     );
     await h.skipAll();
     const touch = await TouchScreen.of(h.page);
