@@ -21,6 +21,7 @@ const playButton = element('play', HTMLButtonElement);
 const statusLine = element('status', HTMLParagraphElement);
 const iframe = element('chart', HTMLIFrameElement);
 const eventList = element('events', HTMLOListElement);
+const screen = element('screen', HTMLDivElement);
 
 /** The chart's size when the record carries none: the demo's portrait phone. */
 const DEFAULT_SIZE = { width: 390, height: 844 };
@@ -68,6 +69,7 @@ playButton.addEventListener('click', () => {
 function loadFreshChart(size: { width: number; height: number }): Promise<PageWindow> {
   iframe.style.width = `${size.width}px`;
   iframe.style.height = `${size.height}px`;
+  screen.hidden = false;
   eventList.replaceChildren();
   return new Promise((resolve) => {
     const onMessage = (e: MessageEvent): void => {
@@ -124,7 +126,11 @@ async function play(plan: ReplayPlan): Promise<void> {
     }
   }
   playButton.disabled = false;
-  setState('done', `Replay finished: ${messages} messages and ${inputs} inputs played.`);
+  const count = (n: number, what: string): string => `${n} ${what}${n === 1 ? '' : 's'}`;
+  setState(
+    'done',
+    `Replay finished: ${count(messages, 'message')} and ${count(inputs, 'input')} played.`,
+  );
 }
 
 /** Dispatches one recorded input in the chart page; false when there is nothing to take it. */
