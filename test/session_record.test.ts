@@ -136,6 +136,18 @@ describe('the record JSON', () => {
     });
   });
 
+  it('keeps a pointer from its down to its lift, and no hover before or after', () => {
+    const rec = new SessionRecorder({ bound: 10, now: () => 0 });
+    rec.pointer('move', touch(1, 0, 0, 1));
+    rec.pointer('up', touch(2, 0, 0, 2));
+    rec.pointer('down', touch(1, 0, 0, 3));
+    rec.pointer('move', touch(1, 5, 0, 4));
+    rec.pointer('cancel', touch(1, 5, 0, 5));
+    rec.pointer('move', touch(1, 6, 0, 6));
+    const kept = asHostReads(rec.toJson()).entries.map((e) => e.kind === 'pointer' && e.timeStamp);
+    expect(kept).toEqual([3, 4, 5]);
+  });
+
   it('keeps an in-page call as the envelope it stands for, and no more than that a non-text came', () => {
     const rec = new SessionRecorder({ bound: 5, now: () => 0 });
     rec.message(

@@ -84,6 +84,8 @@ export class SessionRecorder implements InputTap {
   private count = 0;
   private droppedCount = 0;
   private readonly start: number;
+  /** Pointers that went down on the chart and have not lifted. */
+  private readonly down = new Set<number>();
 
   constructor(private readonly options: SessionRecorderOptions) {
     this.entries = new Array<Entry | undefined>(options.bound);
@@ -106,7 +108,14 @@ export class SessionRecorder implements InputTap {
     ]);
   }
 
+  /**
+   * A mouse moving over the chart without a button is no input the chart acts on, and would
+   * fill the record: only the pointers that went down are kept, until they lift.
+   */
   pointer(phase: PointerPhase, input: PointerInput): void {
+    if (phase === 'down') this.down.add(input.pointer);
+    else if (!this.down.has(input.pointer)) return;
+    else if (phase !== 'move') this.down.delete(input.pointer);
     this.add([
       ['kind', 'pointer'],
       ['phase', phase],
