@@ -1,8 +1,8 @@
 /**
  * Record and replay, end to end: a session of the demo host with the chart page recording
- * (bars, live ticks, sample orders and closed trades, a drag, a fling, a pinch and taps, all by
- * real touch), saved from the panel as a file, then played by the demo's replay page into a
- * fresh chart page. The replayed chart must end on the same picture, to the device pixel, and
+ * (bars, live ticks, sample orders and closed trades, a tap on an order and a drag of its
+ * level, a scroll drag, a fling, a pinch and taps, all by real touch), saved from the panel as
+ * a file, then played by the demo's replay page into a fresh chart page. The replayed chart must end on the same picture, to the device pixel, and
  * must have sent the same events in the same order.
  */
 import { readFileSync } from 'node:fs';
@@ -100,16 +100,50 @@ function paintedPixels(png: PNG): number {
   return count;
 }
 
+/** The buy orders' colour, as the chart paints their lines. */
+const BUY_LINE = { r: 0x00, g: 0x7a, b: 0xff };
+
+/**
+ * The first row (CSS px from the top) where a buy order's dashed line crosses the chart: a row
+ * that is mostly of its colour (a closed trade's slanted dashes cross a row in a few pixels).
+ */
+function firstBuyLine(png: PNG, cssWidth: number): number {
+  const scale = png.width / cssWidth;
+  const [from, to] = [Math.floor(png.width * 0.2), Math.floor(png.width * 0.8)];
+  for (let row = 0; row < png.height; row++) {
+    let hits = 0;
+    for (let col = from; col < to; col++) {
+      const i = (row * png.width + col) * 4;
+      const d =
+        Math.abs(png.data[i] - BUY_LINE.r) +
+        Math.abs(png.data[i + 1] - BUY_LINE.g) +
+        Math.abs(png.data[i + 2] - BUY_LINE.b);
+      if (d < 30) hits++;
+    }
+    if (hits > (to - from) * 0.3) return (row + 0.5) / scale;
+  }
+  throw new Error('no buy order line on the chart');
+}
+
 /** A session of the demo by touch, on the chart frame's box in page coordinates. */
 async function playSession(
   page: Page,
   box: { x: number; y: number; width: number; height: number },
+  orderLineY: number,
 ) {
   const touch = await TouchScreen.of(page);
   const at = (fx: number, fy: number): Point => ({
     x: box.x + box.width * fx,
     y: box.y + box.height * fy,
   });
+  // A tap on a buy order's line selects it; a vertical drag on the line moves a level.
+  const onLine = { x: box.x + box.width * 0.4, y: box.y + orderLineY };
+  await touch.tap(onLine);
+  await sleep(400);
+  await touch.press(onLine, { x: onLine.x, y: onLine.y + 60 }, { steps: 12, stepMs: 16 });
+  await sleep(150);
+  await touch.up();
+  await sleep(600);
   // A drag to older bars that rests before it lifts: no fling.
   await touch.press(at(0.3, 0.4), at(0.75, 0.4), { steps: 12, stepMs: 16 });
   await sleep(150);
@@ -160,7 +194,8 @@ describe('a recorded demo session', () => {
       await sleep(1000);
       const iframe = await demo.locator('#device iframe').boundingBox();
       if (iframe === null) throw new Error('the chart frame is not shown');
-      await playSession(demo, iframe);
+      const lineY = firstBuyLine(await chartPixels(frame), iframe.width);
+      await playSession(demo, iframe, lineY);
       await demo.getByLabel('live ticks').uncheck();
       await sleep(500);
       const original = await chartPixels(frame);
@@ -188,6 +223,7 @@ describe('a recorded demo session', () => {
       );
       expect(methods).toContain('onChartTap');
       expect(methods).toContain('onScaleLevelChange');
+      expect(methods).toContain('onTradeLevelDragEnd');
 
       for (const speed of ['1', '5']) {
         const replay = await context.newPage();
