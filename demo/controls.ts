@@ -122,6 +122,8 @@ const INDICATOR_LABELS: Record<IndicatorChoice, string> = {
 export interface PanelValues {
   layout: Layout;
   diagnostics: boolean;
+  /** The chart page keeps a session record (`record=N` in its address). */
+  record: boolean;
   symbol: string;
   period: number;
   seed: number;
@@ -151,6 +153,10 @@ export interface PanelValues {
 export interface PanelActions {
   setLayout(layout: Layout): void;
   reloadChart(diagnostics: boolean): void;
+  /** Reloads the chart page with recording on or off. */
+  setRecording(on: boolean): void;
+  /** Asks the chart for its session record and saves it as a file. */
+  saveRecord(): void;
   setMarket(change: Partial<Pick<PanelValues, 'symbol' | 'period' | 'seed' | 'count'>>): void;
   setHistoryLimit(limit: number): void;
   setLive(live: boolean, ticksPerSecond: number, speed: number): void;
@@ -304,6 +310,17 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
     (on) => act.reloadChart(on),
   );
   buttons(device, [['Reload chart page', () => act.reloadChart(diagnostics.checked)]]);
+
+  const recording = section(
+    root,
+    'Session record',
+    'Keeps every call and input in the chart page (in memory) to replay a bug; reloads the chart.',
+  );
+  checkbox(recording, 'record this session', undefined, v.record, (on) => act.setRecording(on));
+  buttons(recording, [['Save session record', () => act.saveRecord()]]);
+  const replayLink = el(recording, 'a', 'replay-link');
+  replayLink.href = './replay.html';
+  replayLink.textContent = 'Replay a saved record in a fresh chart →';
 
   const market = section(root, 'Market feed');
   select(

@@ -64,10 +64,14 @@ export class DeviceFrame {
     this.layoutListeners.push(listener);
   }
 
-  /** (Re)loads the module page; `diagnostics` makes it report dropped input on its console. */
-  load(diagnostics: boolean): void {
+  /**
+   * (Re)loads the module page; `diagnostics` makes it report dropped input on its console,
+   * `record` makes it keep a session record of at most that many entries.
+   */
+  load(diagnostics: boolean, record?: number): void {
     const params = new URLSearchParams({ hostOrigin: this.options.hostOrigin });
     if (diagnostics) params.set('diagnostics', '1');
+    if (record !== undefined) params.set('record', String(record));
     this.iframe.src = `${this.options.modulePage}?${params.toString()}`;
   }
 

@@ -23,6 +23,9 @@ import type { Wire } from '../src/client';
 import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from './orders';
 import { PALETTES, chartColorsText, type PaletteName } from './palettes';
 
+/** Entries the demo's session record keeps: some minutes of a busy feed and gestures. */
+const RECORD_BOUND = 50_000;
+
 /** Older bars sent per "onLoadMore". */
 const HISTORY_PAGE = 500;
 
@@ -58,6 +61,7 @@ class Simulator implements PanelActions {
     this.values = {
       layout: 'portrait',
       diagnostics: false,
+      record: new URLSearchParams(window.location.search).has('record'),
       symbol: instrument.symbol,
       period: 15,
       seed: 7,
@@ -106,7 +110,7 @@ class Simulator implements PanelActions {
     this.panel = panel;
     this.applyPageColours();
     this.frame.onLayoutChange(() => this.showStatus());
-    this.frame.load(this.values.diagnostics);
+    this.frame.load(this.values.diagnostics, this.recordBound());
     this.setLive(this.values.live, this.values.ticksPerSecond, this.values.speed);
     this.showStatus();
   }
@@ -123,7 +127,41 @@ class Simulator implements PanelActions {
     // The client hears the new page's ready notice, settles the calls the old page took with
     // it, and the simulator sends its whole state again.
     this.log.note(`reloading the chart page${diagnostics ? ' with diagnostics=1' : ''}`);
-    this.frame.load(diagnostics);
+    this.frame.load(diagnostics, this.recordBound());
+  }
+
+  setRecording(on: boolean): void {
+    this.values.record = on;
+    this.log.note(
+      on
+        ? `reloading the chart page with record=${RECORD_BOUND}: from now on it keeps every call and input`
+        : 'reloading the chart page without a session record',
+    );
+    this.frame.load(this.values.diagnostics, this.recordBound());
+  }
+
+  saveRecord(): void {
+    this.channel.client
+      .call('sessionRecord', null)
+      .then((record) => {
+        if (record === null) {
+          this.log.note('the chart keeps no session record: tick "record this session" first');
+          return;
+        }
+        // The record holds every call this host made, orders included: it stays on this machine.
+        const blob = new Blob([JSON.stringify(record)], { type: 'application/json' });
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(blob);
+        link.download = `kchart-session-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+        link.click();
+        setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+        this.log.note(`saved a session record of ${record.entries.length} entries`);
+      })
+      .catch(() => {});
+  }
+
+  private recordBound(): number | undefined {
+    return this.values.record ? RECORD_BOUND : undefined;
   }
 
   // Market.

@@ -57,4 +57,55 @@ describe('mounting the library', () => {
       ]);
     await page.close();
   });
+
+  it('with the record option keeps the calls and the wheel it handled; without it, nothing', async () => {
+    const page = await browser.newPage({ viewport: { width: 500, height: 700 } });
+    await page.goto(`${origin}/e2e/library_host.html`);
+    await page.waitForFunction(() => 'libraryHost' in window);
+    type Host = {
+      mount(s: string, record?: number): number;
+      call(i: number, m: string, a: unknown): Promise<unknown>;
+    };
+    const [recording, plain] = await page.evaluate(() => {
+      const host = (window as unknown as { libraryHost: Host }).libraryHost;
+      return [host.mount('height: 300px', 50), host.mount('height: 300px')];
+    });
+    const bars = JSON.stringify(
+      Array.from({ length: 60 }, (_, i) => ({
+        time: 1_700_000_000_000 + i * 60_000,
+        open: 1.1,
+        high: 1.2,
+        low: 1.0,
+        close: 1.15,
+        volume: 10,
+      })),
+    );
+    const call = (index: number, method: string, args: unknown): Promise<unknown> =>
+      page.evaluate(
+        ([i, m, a]) =>
+          (window as unknown as { libraryHost: Host }).libraryHost.call(
+            i as number,
+            m as string,
+            a,
+          ),
+        [index, method, args] as const,
+      );
+    for (const index of [recording, plain]) await call(index, 'prop', { data: bars, digits: 2 });
+    await page.mouse.move(200, 150);
+    await page.mouse.wheel(0, 120);
+    // The wheel is handled in the event itself; one frame later the record has it.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    const record = (await call(recording, 'sessionRecord', null)) as {
+      entries: { kind: string; text?: string }[];
+    };
+    // Calls as envelope texts, the wheel between them, the sizes it had before.
+    expect(
+      record.entries
+        .filter((e) => e.kind !== 'resize')
+        .map((e) => (e.kind === 'message' ? e.text?.slice(0, 30) : e.kind)),
+    ).toEqual(['{"id":1,"method":"prop","args"', 'wheel', '{"id":2,"method":"sessionRecor']);
+    expect(record.entries[0]?.kind).toBe('resize');
+    expect(await call(plain, 'sessionRecord', null)).toBeNull();
+    await page.close();
+  });
 });

@@ -17,7 +17,8 @@
  * the window's focus loss and the pixel-ratio media queries. `dispose` releases all of it.
  */
 import { runChartCommand } from './chart/commands';
-import { MyApp, runApp } from './main';
+import { MyApp, pageClock, runApp } from './main';
+import { startSessionRecord } from './host/session_record';
 import { browserFrameScheduler, type FrameScheduler } from './platform/animation';
 import { CHANNEL_NAME, MethodChannel } from './platform/channel';
 import { mountChartView, type ChartView } from './chart/chart_view';
@@ -56,6 +57,12 @@ export interface MountChartOptions {
    * front end's content security policy does not allow `data:` images.
    */
   readonly assetBaseUrl?: string;
+  /**
+   * Keep a session record of at most this many entries: every call the chart receives and every
+   * input it handles, with its time; `call('sessionRecord', null)` returns it. Held in memory
+   * only. Left out (the default), nothing is recorded.
+   */
+  readonly record?: number;
 }
 
 export interface MountedChart {
@@ -204,11 +211,12 @@ export function mountChart(element: HTMLElement, options: MountChartOptions = {}
   const diagnostics =
     options.diagnostics === true ? consoleDiagnostics(console) : silentDiagnostics;
   const channel = new MethodChannel(CHANNEL_NAME, diagnostics, readBarListLiteral);
+  const recorder = startSessionRecord(options.record, channel, diagnostics, pageClock());
   const surface = new ElementPageSurface(element, diagnostics);
   const frames = new FrameRequests(browserFrameScheduler);
   let view: ChartView;
   try {
-    view = mountChartView(surface.root, { diagnostics, loadImage: loader });
+    view = mountChartView(surface.root, { diagnostics, loadImage: loader, inputTap: recorder });
   } catch (e) {
     surface.dispose();
     throw e;
@@ -220,6 +228,7 @@ export function mountChart(element: HTMLElement, options: MountChartOptions = {}
     chartHost: view,
     commandRunner: runChartCommand,
     diagnostics,
+    sessionRecord: recorder && (() => recorder.toJson()),
   });
   const transport = new InPageTransport(diagnostics);
   const listeners = new Set<ChartEventListener>();

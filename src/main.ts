@@ -28,6 +28,7 @@ import {
   xFrontPaddingPayload,
 } from './host/host_events';
 import { readBarListLiteral } from './host/bar_list_fast';
+import { startSessionRecord } from './host/session_record';
 import { parseKlineData, parseOrderData } from './host/list_parse';
 import { appendHistoryDataItem, prependData, updateDataItem } from './host/live_updates';
 import { applyPropertyMap, type PageFields } from './host/property_map';
@@ -75,6 +76,7 @@ import {
 import { connectHostTransports, type HostWindow } from './platform/transports/detect';
 import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_notice';
 import type { Scheduler } from './platform/scheduler';
+import type { InputTap } from './platform/input_tap';
 
 /** The channel as the host page uses it. */
 export interface HostChannel {
@@ -103,6 +105,8 @@ export interface HostEnvironment {
   chartHost?: ChartHost;
   commandRunner?: CommandRunner;
   diagnostics?: Diagnostics;
+  /** The session record's JSON, when the host turned recording on. */
+  sessionRecord?: () => JsonValue;
 }
 
 export interface Locale {
@@ -175,6 +179,7 @@ export class _MyHomePageState implements PageFields {
   private readonly chartHost: ChartHost;
   private readonly commandRunner: CommandRunner;
   private readonly diagnostics: Diagnostics;
+  private readonly recordSource: (() => JsonValue) | undefined;
   private buildRequested = false;
 
   constructor(env: HostEnvironment) {
@@ -184,6 +189,7 @@ export class _MyHomePageState implements PageFields {
     this.chartHost = env.chartHost ?? noChartHost;
     this.commandRunner = env.commandRunner ?? noCommands;
     this.diagnostics = env.diagnostics ?? silentDiagnostics;
+    this.recordSource = env.sessionRecord;
   }
 
   /** Installs the channel handler for the module's whole life; rebuilds on rotation. */
@@ -365,6 +371,14 @@ export class _MyHomePageState implements PageFields {
     return this.commandRunner(name, this.chartKey, this.diagnostics);
   }
 
+  sessionRecord(): JsonValue {
+    if (this.recordSource === undefined) {
+      this.diagnostics.dropped('"sessionRecord"', 'recording is off (load the page with record=N)');
+      return null;
+    }
+    return this.recordSource();
+  }
+
   /**
    * Runs a live update: `compute` yields the change to install, or undefined when there is
    * nothing to change. A failed or empty update changes nothing and asks for no rebuild.
@@ -468,6 +482,14 @@ export function runApp(app: MyApp, env: HostEnvironment): _MyHomePageState {
   return state;
 }
 
+/** The page's monotonic clock and pixel ratio, for a session record. */
+export function pageClock(): { now: () => number; pixelRatio: () => number } {
+  return {
+    now: () => globalThis.performance.now(),
+    pixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
+  };
+}
+
 /**
  * Starts the module in the browser page that loaded it: the page surface, the frame clock,
  * the host channel on the transport the page detects, and the application on top.
@@ -475,20 +497,23 @@ export function runApp(app: MyApp, env: HostEnvironment): _MyHomePageState {
  */
 export function main(
   win: PageWindow & HostWindow & NoticeWindow = window,
-  mountChart: (surface: BrowserPageSurface, diagnostics: Diagnostics) => ChartHost = (
-    surface,
-    diagnostics,
-  ) => mountChartView(surface.root, { diagnostics }),
+  mountChart: (
+    surface: BrowserPageSurface,
+    diagnostics: Diagnostics,
+    inputTap?: InputTap,
+  ) => ChartHost = (surface, diagnostics, inputTap) =>
+    mountChartView(surface.root, { diagnostics, inputTap }),
 ): _MyHomePageState {
   const options = readPageOptions(win.location.search);
   const diagnostics = options.diagnostics ? consoleDiagnostics(console) : silentDiagnostics;
   const channel = new MethodChannel(CHANNEL_NAME, diagnostics, readBarListLiteral);
+  const recorder = startSessionRecord(options.record, channel, diagnostics, pageClock());
   const surface = createPageSurface(win);
   // The channel never depends on drawing: a chart view that cannot be made leaves a page
   // that still answers every call and keeps every value.
   let chartHost: ChartHost;
   try {
-    chartHost = mountChart(surface, diagnostics);
+    chartHost = mountChart(surface, diagnostics, recorder);
   } catch (e) {
     diagnostics.dropped('drawing', `the chart view could not be made: ${String(e)}`);
     chartHost = noChartHost;
@@ -500,6 +525,7 @@ export function main(
     chartHost,
     commandRunner: runChartCommand,
     diagnostics,
+    sessionRecord: recorder && (() => recorder.toJson()),
   });
   // Waiting for the host's first message starts before the page says it is ready, so an
   // answer that comes at once is heard too.

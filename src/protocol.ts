@@ -543,9 +543,76 @@ export interface ChartMethods {
   /** The order being edited after the command, or null when there is none (always null for
    * "cleanActiveOrder", "scrollToNewest" and "addPriceAlert"). */
   runCommand: { args: CommandName | CommandText; result: Order | null };
+  /**
+   * The session record kept since the page started (`record=N` in the page address, or the
+   * library's `record` option), or null when recording is off. The argument is not looked at.
+   */
+  sessionRecord: { args: null; result: SessionRecord | null };
 }
 
 export type MethodName = keyof ChartMethods;
+
+// The session record.
+
+/**
+ * What the chart received and handled, oldest first, as "sessionRecord" answers it. Times are
+ * in ms; `t` counts from the moment recording started, `timeStamp` is the input event's own
+ * time (the page's clock). Positions are in logical (CSS) px from the chart's top-left corner.
+ * It holds every message the host sent, account data included: treat it as the host's data.
+ */
+export interface SessionRecord {
+  readonly schema: 'vantorel.sessionRecord';
+  /** The entries' shape; a new shape gets a new version. */
+  readonly version: 1;
+  /** The module's version and the protocol revision of the chart that recorded it. */
+  readonly module: string;
+  readonly protocol: number;
+  /** The host's bound: entries kept at most. */
+  readonly bound: number;
+  /** Entries dropped (oldest first) to stay within the bound; 0: the record is whole. */
+  readonly dropped: number;
+  /** Device px per logical px of the recording page. */
+  readonly pixelRatio: number | null;
+  readonly entries: readonly SessionRecordEntry[];
+}
+
+export type SessionRecordEntry =
+  /** A message as it came (an envelope text); null when it was not a text at all. */
+  | { readonly t: number; readonly kind: 'message'; readonly text: string | null }
+  | {
+      readonly t: number;
+      readonly kind: 'pointer';
+      readonly phase: 'down' | 'move' | 'up' | 'cancel';
+      readonly pointer: number;
+      readonly pointerKind: 'touch' | 'mouse' | 'pen';
+      readonly x: number;
+      readonly y: number;
+      readonly timeStamp: number;
+    }
+  | {
+      readonly t: number;
+      readonly kind: 'wheel';
+      readonly deltaX: number;
+      readonly deltaY: number;
+      readonly mode: 'pixel' | 'line' | 'page';
+      /** Control or command held, or a trackpad pinch. */
+      readonly zoom: boolean;
+      readonly x: number;
+      readonly y: number;
+      readonly timeStamp: number;
+    }
+  | {
+      readonly t: number;
+      readonly kind: 'key';
+      readonly key: string;
+      readonly shift: boolean;
+      readonly timeStamp: number;
+    }
+  /** The chart's size in logical px: when recording starts, then at each change. */
+  | { readonly t: number; readonly kind: 'resize'; readonly width: number; readonly height: number }
+  | { readonly t: number; readonly kind: 'visibility'; readonly visible: boolean }
+  /** The window lost the focus, which ends the touches in progress. */
+  | { readonly t: number; readonly kind: 'blur' };
 
 // Events.
 

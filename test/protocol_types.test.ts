@@ -69,6 +69,7 @@ const declared = {
     appendHistoryDataItem: true,
     updateHostSeries: true,
     runCommand: true,
+    sessionRecord: true,
   }),
   commands: all<CommandName>({
     toggleOpenLimit: true,

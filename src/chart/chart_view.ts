@@ -22,6 +22,7 @@ import type { Diagnostics } from '../platform/diagnostics';
 import type { Size } from '../platform/geometry';
 import { GestureArena, type PointerInput, type PointerInputSink } from '../platform/gestures';
 import type { ImageLoader } from '../platform/image';
+import type { InputTap } from '../platform/input_tap';
 import { browserTimerScheduler, type TimerScheduler } from '../platform/timer';
 import type { KeyInput, WheelInput, WheelKeySink } from '../platform/wheel_key_input';
 
@@ -210,6 +211,8 @@ export interface MountOptions {
   timers?: TimerScheduler;
   loadImage?: ImageLoader;
   painters?: PainterFactory;
+  /** Hears every input the view is handed (a session recorder); none by default. */
+  inputTap?: InputTap;
 }
 
 /**
@@ -217,7 +220,7 @@ export interface MountOptions {
  * wheel and key input and holds the chart's canvas; its size is the layout size.
  */
 export function mountChartView(parent: HTMLElement, options: MountOptions = {}): ChartView {
-  const element = mountChartElement(parent, options.diagnostics);
+  const element = mountChartElement(parent, options.diagnostics, options.inputTap);
   const view = new ChartView({
     surface: element.surface,
     layoutSize: () => element.layoutSize(),

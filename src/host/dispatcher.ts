@@ -21,6 +21,7 @@ export const InboundMethod = Object.freeze({
   appendHistoryDataItem: 'appendHistoryDataItem',
   updateHostSeries: 'updateHostSeries',
   runCommand: 'runCommand',
+  sessionRecord: 'sessionRecord',
 });
 
 /** What the dispatcher calls on the host page. */
@@ -34,6 +35,8 @@ export interface InboundTarget {
   updateHostSeries(text: HostText): void;
   /** The command's result, sent back as the reply. */
   runCommand(name: string): JsonValue;
+  /** The session record, or null when recording is off. Its argument is not looked at. */
+  sessionRecord(): JsonValue;
 }
 
 /** Handles one inbound call to completion and returns its reply value. Never throws. */
@@ -46,6 +49,7 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
         target.prop(args);
         return null;
       }
+      if (method === InboundMethod.sessionRecord) return target.sessionRecord();
       const known =
         method === InboundMethod.updateDataItem ||
         method === InboundMethod.updateCompareItem ||

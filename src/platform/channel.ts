@@ -153,7 +153,7 @@ export function decodeOutbound(text: string): OutboundMessage | undefined {
 export class MethodChannel {
   private handler: MethodCallHandler | undefined;
   private readonly transports: Transport[] = [];
-  private readonly messageListeners = new Set<() => void>();
+  private readonly messageListeners = new Set<(message: unknown) => void>();
 
   constructor(
     readonly name: string = CHANNEL_NAME,
@@ -186,8 +186,11 @@ export class MethodChannel {
     for (const t of this.transports) this.post(t, text);
   }
 
-  /** Hears that a host sent a message, before it is read; returns the function that stops it. */
-  onMessage(listener: () => void): () => void {
+  /**
+   * Hears each message a host sent, as it came and before it is read; returns the function that
+   * stops it.
+   */
+  onMessage(listener: (message: unknown) => void): () => void {
     this.messageListeners.add(listener);
     return () => {
       this.messageListeners.delete(listener);
@@ -197,7 +200,7 @@ export class MethodChannel {
   /** Handles one message from a transport's host; a call is answered on that transport only. */
   receive(from: Transport, message: unknown): void {
     if (this.messageListeners.size > 0)
-      for (const listener of [...this.messageListeners]) listener();
+      for (const listener of [...this.messageListeners]) listener(message);
     const decoded = decodeCall(message, this.longTextReader);
     if (!decoded.ok) {
       this.diagnostics.dropped(`message from ${from.kind}`, decoded.why);

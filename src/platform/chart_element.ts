@@ -9,6 +9,7 @@ import type { Diagnostics } from './diagnostics';
 import { DomCanvasSurface } from './dom_canvas_surface';
 import type { Size } from './geometry';
 import type { PointerInputSink } from './gestures';
+import { tapView, type InputTap } from './input_tap';
 import { attachPointerInput } from './pointer_input';
 import { attachWheelKeyInput, type WheelKeySink } from './wheel_key_input';
 
@@ -46,8 +47,15 @@ function fill(el: HTMLElement): void {
   s.padding = '0';
 }
 
-/** Makes the chart's element inside `parent`, filling it. */
-export function mountChartElement(parent: HTMLElement, diagnostics?: Diagnostics): ChartElement {
+/**
+ * Makes the chart's element inside `parent`, filling it. `tap`, when given, hears every input
+ * the element hands the view, its sizes, the page's visibility and the window's blur.
+ */
+export function mountChartElement(
+  parent: HTMLElement,
+  diagnostics?: Diagnostics,
+  tap?: InputTap,
+): ChartElement {
   const doc = parent.ownerDocument;
   const root = doc.createElement('div');
   root.setAttribute('data-chart-view', '');
@@ -77,6 +85,7 @@ export function mountChartElement(parent: HTMLElement, diagnostics?: Diagnostics
   let observer: ResizeObserver | undefined;
   const onWindowResize = (): void => {
     layout = { width: root.clientWidth, height: root.clientHeight };
+    tap?.resize(layout.width, layout.height);
     repaint();
   };
   if (typeof ResizeObserver !== 'undefined') {
@@ -84,19 +93,29 @@ export function mountChartElement(parent: HTMLElement, diagnostics?: Diagnostics
       const entry = entries[entries.length - 1];
       if (entry === undefined) return;
       layout = { width: entry.contentRect.width, height: entry.contentRect.height };
+      tap?.resize(layout.width, layout.height);
       repaint();
     });
     observer.observe(root);
   } else {
     win?.addEventListener('resize', onWindowResize);
   }
-  const onBlur = (): void => mounted.view?.cancelInput();
+  const onBlur = (): void => {
+    tap?.blur();
+    mounted.view?.cancelInput();
+  };
   win?.addEventListener('blur', onBlur);
+  const onVisibility = (): void => tap?.visibility(doc.visibilityState !== 'hidden');
+  if (tap !== undefined) {
+    tap.resize(layout.width, layout.height);
+    doc.addEventListener('visibilitychange', onVisibility);
+  }
 
   return {
     surface,
     layoutSize: () => layout,
-    connect(view: ChartElementView): void {
+    connect(connected: ChartElementView): void {
+      const view = tap === undefined ? connected : tapView(connected, tap);
       mounted.view = view;
       mounted.binding = attachPointerInput(root, view);
       mounted.keys = attachWheelKeyInput(root, view);
@@ -107,6 +126,7 @@ export function mountChartElement(parent: HTMLElement, diagnostics?: Diagnostics
       observer?.disconnect();
       win?.removeEventListener('resize', onWindowResize);
       win?.removeEventListener('blur', onBlur);
+      doc.removeEventListener('visibilitychange', onVisibility);
       root.remove();
     },
   };

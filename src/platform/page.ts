@@ -13,6 +13,11 @@ export interface PageOptions {
   hostOrigin: string | undefined;
   /** `diagnostics=1`: report each dropped host input and its reason with console.warn. */
   diagnostics: boolean;
+  /**
+   * `record=N`: keep a session record of at most N entries (the text as given; the page reads
+   * it). Absent: nothing is recorded.
+   */
+  record?: string;
 }
 
 export function readPageOptions(search: string): PageOptions {
@@ -21,6 +26,7 @@ export function readPageOptions(search: string): PageOptions {
   return {
     hostOrigin: parseHostOrigin(params.get('hostOrigin')),
     diagnostics: diagnostics === '1' || diagnostics === 'true',
+    record: params.get('record') ?? undefined,
   };
 }
 
