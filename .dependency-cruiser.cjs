@@ -11,14 +11,14 @@
  *
  * Inside the chart view, top down: the view and the host commands (chart_view, commands); the
  * state that composes the parts (k_chart_widget_state); the pointer router; the parts
- * (scroll_zoom, wheel_keys, cross_pointer, trade_level_editor, rotation); and the ground they
- * stand on (k_chart_widget, chart_layers, chart_layout, pointer_tracker).
+ * (scroll_zoom, wheel_keys, cross_pointer, trade_level_editor, rotation, pane_resizer); and the
+ * ground they stand on (k_chart_widget, chart_layers, chart_layout, pointer_tracker).
  */
 const chartTop = '^src/chart/(chart_view|commands)\\.ts$';
 const chartState = '^src/chart/k_chart_widget_state\\.ts$';
 const chartRouter = '^src/chart/pointer_router\\.ts$';
 const chartParts =
-  '^src/chart/(scroll_zoom|wheel_keys|cross_pointer|trade_level_editor|rotation)\\.ts$';
+  '^src/chart/(scroll_zoom|wheel_keys|cross_pointer|trade_level_editor|rotation|pane_resizer)\\.ts$';
 const chartGround = '^src/chart/(k_chart_widget|chart_layers|chart_layout|pointer_tracker)\\.ts$';
 const page = '^src/(main|lib|page_start)\\.ts$|^src/(host|client)/';
 const painters = '^src/(renderer|indicator|entity|utils|extension)/|^src/chart_style\\.ts$';

@@ -13,6 +13,7 @@ import {
   HostEvent,
   chartTapPayload,
   crossPointerPayload,
+  paneSizesPayload,
   scaleLevelPayload,
   tradeLevelDragPayload,
   xFrontPaddingPayload,
@@ -59,6 +60,7 @@ import { mountChartView } from './chart/chart_view';
 import { connectHostTransports, type HostWindow } from './platform/transports/detect';
 import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_notice';
 import type { Scheduler } from './platform/scheduler';
+import type { PaneSizes } from './renderer/pane_sizes';
 
 /** The channel as the host page uses it. */
 export interface HostChannel {
@@ -146,6 +148,7 @@ export class _MyHomePageState implements PageFields {
   chartColors: ChartColors = new ChartColors();
   indicators: IndicatorConfig = [];
   hostSeries: readonly HostSeries[] = [];
+  paneSizes: PaneSizes | undefined = undefined;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -217,6 +220,7 @@ export class _MyHomePageState implements PageFields {
       orientation,
       chartColors: this.chartColors,
       indicators: this.indicatorTrack?.values,
+      paneSizes: this.paneSizes,
       onChartTap: (order, hasActiveOrder) => this.onChartTap(order, hasActiveOrder),
       onTradeLevelDrag: (drag) => this.onTradeLevelDrag(drag),
       onTradeLevelDragEnd: (drag) => this.onTradeLevelDragEnd(drag),
@@ -224,6 +228,7 @@ export class _MyHomePageState implements PageFields {
       onScaleLevelChange: (level) => this.onScaleLevelChange(level),
       onXFrontPaddingChange: (value) => this.onXFrontPaddingChange(value),
       onLoadMore: (flag) => this.onLoadMore(flag),
+      onPaneResize: (sizes) => this.onPaneResize(sizes),
     });
     this.chartHost.update(config);
     return config;
@@ -379,6 +384,12 @@ export class _MyHomePageState implements PageFields {
 
   onTradeLevelDragEnd(drag: TradeLevelDrag = {}): void {
     this._invokeNativeEvent(HostEvent.onTradeLevelDragEnd, tradeLevelDragPayload(drag));
+  }
+
+  /** The page keeps the sizes, so every later build lays the areas out by them. */
+  onPaneResize(sizes: PaneSizes): void {
+    this.setState(() => (this.paneSizes = sizes));
+    this._invokeNativeEvent(HostEvent.onPaneResize, paneSizesPayload(sizes));
   }
 
   onChartTap(tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean): void {

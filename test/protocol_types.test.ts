@@ -51,6 +51,7 @@ const declared = {
     xFrontPadding: true,
     indicators: true,
     hostSeries: true,
+    paneSizes: true,
   }),
   methods: all<MethodName>({
     prop: true,
@@ -76,6 +77,7 @@ const declared = {
     onTradeLevelDrag: true,
     onTradeLevelDragEnd: true,
     onChartTap: true,
+    onPaneResize: true,
   }),
   colours: all<ChartColorKey>({
     bgColor: true,

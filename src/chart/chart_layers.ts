@@ -12,6 +12,7 @@ import { AxisPainter } from '../renderer/axis_painter';
 import { BaseChartPainter } from '../renderer/base_chart_painter';
 import { ChartPainter, type ChartPainterParams } from '../renderer/chart_painter';
 import type { LabelPlan } from '../renderer/label_plan';
+import type { AreaStack, PaneSizes } from '../renderer/pane_sizes';
 import { TopPainter, type TopPainterParams, type TradeLevelPair } from '../renderer/top_painter';
 
 export type { TradeLevelPair } from '../renderer/top_painter';
@@ -33,6 +34,8 @@ export interface ChartLayerQueries {
   readonly mPointWidth: number;
   /** Whether the chart area is wider than high. */
   readonly isLandScape: boolean;
+  /** The price area, the volume area and the panes as laid out, top to bottom. */
+  areaStack?(): AreaStack | undefined;
 }
 
 /** What the state asks the overlay of the last build; answered from its last paint. */
@@ -90,6 +93,8 @@ export interface LayerSource {
   readonly scrollX: number;
   readonly scaleLevelIndex: number;
   readonly verticalTextWidth: number;
+  /** The sizes of the areas below the price area, the trader's or the host's; absent by default. */
+  readonly paneSizes: PaneSizes | undefined;
   readonly labelPlan: LabelPlan;
   readonly imageArrowUp: CanvasImage | undefined;
   readonly imageArrowDown: CanvasImage | undefined;
@@ -121,6 +126,7 @@ export function layerInputs(
     showGrid: w.showGrid,
     showVolume: w.showVolume,
     indicators: w.indicators,
+    paneSizes: s.paneSizes,
     xFrontPadding: w.xFrontPadding,
     scrollX: s.scrollX,
     scaleLevelIndex: s.scaleLevelIndex,

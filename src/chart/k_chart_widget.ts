@@ -8,6 +8,7 @@ import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import type { JsonMap } from '../platform/json';
+import type { PaneSizes } from '../renderer/pane_sizes';
 import { easeOutCubic, type Curve } from '../platform/curves';
 import type { Orientation } from '../platform/page_surface';
 
@@ -43,6 +44,8 @@ export type OnTradeLevelDragEnd = (drag: TradeLevelDrag) => void;
 export type OnCrossPointerMove = (map: JsonMap) => void;
 export type OnScaleLevelChange = (level: number) => void;
 export type OnXFrontPaddingChange = (value: number) => void;
+/** The trader finished dragging a boundary between two areas: the sizes it left. */
+export type OnPaneResize = (sizes: PaneSizes) => void;
 /** True when a fling stopped at the newest end, false at the oldest end. */
 export type OnLoadMore = (flag: boolean) => void;
 
@@ -70,6 +73,7 @@ export interface KChartWidgetParams {
   orientation?: Orientation;
   chartColors?: ChartColors;
   indicators?: IndicatorValues;
+  paneSizes?: PaneSizes;
   flingDuration?: number;
   flingFactor?: number;
   flingCurve?: Curve;
@@ -80,6 +84,7 @@ export interface KChartWidgetParams {
   onScaleLevelChange?: OnScaleLevelChange;
   onXFrontPaddingChange?: OnXFrontPaddingChange;
   onLoadMore?: OnLoadMore;
+  onPaneResize?: OnPaneResize;
 }
 
 const ignore = (): void => {};
@@ -122,6 +127,8 @@ export class KChartWidget {
   readonly chartColors: ChartColors;
   /** Indicator values of the series, with the list they belong to; absent shows none. */
   readonly indicators: IndicatorValues | undefined;
+  /** Sizes of the volume area and the panes; absent lays them out by default. */
+  readonly paneSizes: PaneSizes | undefined;
   /** Fling length in ms. */
   readonly flingDuration: number;
   readonly flingFactor: number;
@@ -133,6 +140,7 @@ export class KChartWidget {
   readonly onScaleLevelChange: OnScaleLevelChange;
   readonly onXFrontPaddingChange: OnXFrontPaddingChange;
   readonly onLoadMore: OnLoadMore;
+  readonly onPaneResize: OnPaneResize;
 
   /** Every parameter left out takes the value the host page starts with. */
   constructor(p: KChartWidgetParams = {}) {
@@ -159,6 +167,7 @@ export class KChartWidget {
     this.orientation = p.orientation ?? 'portrait';
     this.chartColors = p.chartColors ?? new ChartColors();
     this.indicators = p.indicators;
+    this.paneSizes = p.paneSizes;
     this.flingDuration = p.flingDuration ?? FLING_DURATION_MS;
     this.flingFactor = p.flingFactor ?? FLING_FACTOR;
     this.flingCurve = p.flingCurve ?? easeOutCubic;
@@ -169,6 +178,7 @@ export class KChartWidget {
     this.onScaleLevelChange = p.onScaleLevelChange ?? ignore;
     this.onXFrontPaddingChange = p.onXFrontPaddingChange ?? ignore;
     this.onLoadMore = p.onLoadMore ?? ignore;
+    this.onPaneResize = p.onPaneResize ?? ignore;
     Object.freeze(this);
   }
 }

@@ -12,6 +12,7 @@
  * - `CrossPointer`: its position, its pending moves and its reports;
  * - `TradeLevelEditor` (`editor`): the selected order, its edited copy and the level drag;
  * - `RotationWatch`: the re-centre after a rotation;
+ * - `PaneResizer` (`resizer`): the drag of a boundary between two areas and the sizes it left;
  * - `PointerRouter` (`router`): which part each pointer, wheel and key event goes to.
  *
  * The state composes them, keeps the images, the timers and the painters of the last build,
@@ -34,6 +35,7 @@ import {
 import { ChartLayout } from './chart_layout';
 import { CrossPointer } from './cross_pointer';
 import type { KChartWidget } from './k_chart_widget';
+import { PaneResizer } from './pane_resizer';
 import { PointerRouter } from './pointer_router';
 import { PointerTracker } from './pointer_tracker';
 import { RotationWatch } from './rotation';
@@ -62,6 +64,7 @@ import {
 import { TimerGroup, type Timer, type TimerScheduler } from '../platform/timer';
 import type { KeyInput, WheelInput } from '../platform/wheel_key_input';
 import { LabelPlan } from '../renderer/label_plan';
+import type { PaneSizes } from '../renderer/pane_sizes';
 
 /** The price-label column is this much wider than its widest label. */
 export const LABEL_COLUMN_PADDING = 8;
@@ -99,6 +102,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   readonly crossPointer: CrossPointer;
   readonly editor: TradeLevelEditor;
   readonly rotation: RotationWatch;
+  readonly resizer: PaneResizer;
   readonly router: PointerRouter;
 
   // The layers of the last non-empty build.
@@ -174,7 +178,9 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
         this.notifyChanged();
       },
     });
+    this.resizer = new PaneResizer({ config, chart, notifyChanged });
     const parts = {
+      resizer: this.resizer,
       pointers: this.pointers,
       navigation: this.navigation,
       crossPointer: this.crossPointer,
@@ -254,6 +260,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       this.timers.start(SERIES_REPORT_DELAY_MS, () => this._crossPointerMoveEventEmit(false));
     }
     if (w.orientation !== previous.orientation) this.rotation.rotated();
+    if (w.paneSizes !== previous.paneSizes) this.resizer.hostSizesChanged();
     if (!Object.is(w.defaultScaleLevel, previous.defaultScaleLevel)) nav.applyReferenceLevel();
   }
 
@@ -448,6 +455,10 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   }
   set verticalTextWidth(v: number) {
     this.layout.verticalTextWidth = v;
+  }
+
+  get paneSizes(): PaneSizes | undefined {
+    return this.resizer.sizes;
   }
 
   get activePointers(): readonly PointerEventData[] {

@@ -14,7 +14,14 @@
  *    no drag scrolls.
  * 4. Order editing: a press while an order is selected grabs the edited copy's level nearest
  *    to it; while one is held, a single finger drags it and no drag scrolls.
- * 5. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
+ * 5. A boundary between two areas: a press in a boundary's band that went more up or down
+ *    than sideways once past the slop drags the boundary; no drag scrolls, no fling and no tap
+ *    follow. It ranks below the modes above because each of them owns the moves of its press
+ *    (the pinch both fingers', the cross pointer every move, a grabbed level its finger's), so
+ *    a boundary lying under them is not taken; and above browsing because it takes only what
+ *    browsing would get and would hardly use: a vertical drag in a narrow band. A sideways
+ *    press in the band, and any press beside it, still scrolls.
+ * 6. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
  *    reported and selects the order whose level it hit.
  *
  * The wheel and the keys act only while no pointer is down: the touch or the mouse drag has
@@ -28,6 +35,7 @@
 import type { OverlayQueries } from './chart_layers';
 import type { CrossPointer } from './cross_pointer';
 import type { KChartWidget } from './k_chart_widget';
+import type { PaneResizer } from './pane_resizer';
 import type { PointerTracker } from './pointer_tracker';
 import type { ScrollZoomController } from './scroll_zoom';
 import type { TradeLevelEditor } from './trade_level_editor';
@@ -54,6 +62,7 @@ export interface RoutedParts {
   readonly crossPointer: CrossPointer;
   readonly editor: TradeLevelEditor;
   readonly wheelKeys: WheelKeys;
+  readonly resizer: PaneResizer;
 }
 
 /** What the router reads of the chart besides its parts. */
@@ -83,27 +92,35 @@ export class PointerRouter implements ChartGestureHandlers {
 
   /** Drags do nothing in cross pointer mode, while a level is grabbed, or during a pinch. */
   private get dragIgnored(): boolean {
-    const { navigation, editor, pointers } = this.parts;
+    const { navigation, editor, pointers, resizer } = this.parts;
     return (
       this.inCrossPointerMode ||
       editor.draggingLevelType !== undefined ||
       navigation.isScale ||
-      pointers.count >= 2
+      pointers.count >= 2 ||
+      resizer.tookPress
     );
   }
 
   onPointerDown(e: PointerEventData): void {
-    const { pointers, navigation, editor } = this.parts;
+    const { pointers, navigation, editor, resizer } = this.parts;
     pointers.down(e);
     if (pointers.count === 2) {
       const [a, b] = pointers.activePointers;
+      resizer.cancel();
       navigation.startPinch(a, b);
     }
     editor.grabLevelAt(e.localPosition);
+    if (pointers.count === 1) {
+      const p = e.localPosition;
+      const free =
+        !this.inCrossPointerMode && !editor.isHoldingLevel && !this.isOnNewestButton(p.x, p.y);
+      resizer.pressAt(e, free);
+    }
   }
 
   onPointerMove(e: PointerEventData): void {
-    const { pointers, navigation, crossPointer, editor } = this.parts;
+    const { pointers, navigation, crossPointer, editor, resizer } = this.parts;
     // Every pointer's entry is kept current, so a pinch whose first finger moved before the
     // second came down measures from where the fingers are, not where the first one started.
     pointers.recordLatest(e);
@@ -111,14 +128,17 @@ export class PointerRouter implements ChartGestureHandlers {
       crossPointer.scheduleMove(e);
     } else if (pointers.count === 1 && editor.isHoldingLevel) {
       editor.handleTradeLevelDrag(e);
+    } else if (pointers.count === 1) {
+      resizer.move(e);
     }
     if (pointers.count >= 2) navigation.handleScaleUpdate(e);
   }
 
   onPointerUp(e: PointerEventData): void {
-    const { pointers, navigation, crossPointer, editor } = this.parts;
+    const { pointers, navigation, crossPointer, editor, resizer } = this.parts;
     pointers.up(e.pointer);
     editor.endTradeLevelDrag(e.pointer);
+    resizer.release(e.pointer);
     if (pointers.count >= 2) return;
     navigation.endPinch();
     this.port.startTimer(PINCH_RESET_DELAY_MS, () => {
@@ -132,6 +152,7 @@ export class PointerRouter implements ChartGestureHandlers {
     const { pointers, navigation, editor } = this.parts;
     pointers.clear();
     editor.endTradeLevelDrag();
+    this.parts.resizer.cancel();
     navigation.cancelPinch();
     editor.isDraggingTradeLevel = false;
   }
@@ -146,7 +167,9 @@ export class PointerRouter implements ChartGestureHandlers {
   }
 
   onHorizontalDragEnd(details: DragEndDetails): void {
-    if (!this.dragIgnored) this.parts.navigation.onHorizontalDragEnd(details);
+    // A drag that moved a boundary ends as a cancelled one: no fling, the drag state cleared.
+    if (this.parts.resizer.tookPress) this.parts.navigation.onHorizontalDragCancel();
+    else if (!this.dragIgnored) this.parts.navigation.onHorizontalDragEnd(details);
   }
 
   onHorizontalDragCancel(): void {
@@ -172,6 +195,7 @@ export class PointerRouter implements ChartGestureHandlers {
       return;
     }
     if (navigation.isScale || navigation.isDrag || navigation.isDraggingPaddingHandle) return;
+    if (this.parts.resizer.tookPress) return;
     const down = pointers.pointerDownPosition;
     editor.tap(p, down !== undefined && down.x === p.x && down.y === p.y);
   }

@@ -24,6 +24,8 @@ import type { IndicatorConfig } from '../indicator/indicator_config';
 import { IndicatorListError, parseIndicatorList } from '../indicator/indicator_parse';
 import { HostSeriesError, parseHostSeries, type HostSeries } from '../indicator/host_series';
 import { parseKlineData, parseOrderData } from './list_parse';
+import { PaneSizesError, parsePaneSizes } from './pane_sizes_parse';
+import type { PaneSizes } from '../renderer/pane_sizes';
 
 /** The host page fields that host properties set. */
 export interface PageFields {
@@ -51,6 +53,8 @@ export interface PageFields {
   indicators: IndicatorConfig;
   /** The host's own series of values, in its order; none at the start. */
   hostSeries: readonly HostSeries[];
+  /** Sizes of the volume area and the panes; absent lays them out by default. */
+  paneSizes: PaneSizes | undefined;
 }
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
@@ -235,6 +239,21 @@ const properties = new Map<string, Apply>([
         p.hostSeries = parseHostSeries(text(v));
       } catch (e) {
         if (e instanceof HostSeriesError) throw new BadPair(e.message);
+        throw e;
+      }
+    },
+  ],
+  [
+    'paneSizes',
+    (p, v, _parse, note) => {
+      if (v === null) {
+        p.paneSizes = undefined;
+        return;
+      }
+      try {
+        p.paneSizes = parsePaneSizes(text(v), note);
+      } catch (e) {
+        if (e instanceof PaneSizesError) throw new BadPair(e.message);
         throw e;
       }
     },

@@ -462,6 +462,22 @@ export function hostSeriesOf(text: string): string[] {
   return [...out.values()];
 }
 
+/** The pane sizes: "none", or "v=VOLUME p=PANE,..." with "-" for a default share. */
+export function paneSizesOf(text: string): string {
+  if (text.length > 4096) throw new Stop('paneSizes: too long');
+  const v = readModelJson(text);
+  if (v === undefined) throw new Stop('paneSizes: not JSON');
+  if (v.k === 'null') return 'none';
+  if (v.k !== 'map') throw new Stop('paneSizes: not an object');
+  const share = (e: MV | undefined): string => {
+    const n = e === undefined ? undefined : numOf(e);
+    return n !== undefined && Number.isFinite(n) && n > 0 && n <= 1 ? String(n) : '-';
+  };
+  const panes = v.v.get('panes');
+  const list = panes !== undefined && panes.k === 'list' ? panes.v.slice(0, 32) : [];
+  return `v=${share(v.v.get('volume'))} p=${list.map(share).join(',')}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The page
 
@@ -500,6 +516,7 @@ export class PageModel {
   chartColors: Record<ColorKey, number> = { ...DEFAULT_COLORS };
   indicators: string[] = [];
   hostSeries: string[] = [];
+  paneSizes = 'none';
 
   constructor(readonly clock: ModelClock) {}
 
@@ -602,6 +619,9 @@ export class PageModel {
         return true;
       case 'hostSeries':
         this.hostSeries = hostSeriesOf(text());
+        return true;
+      case 'paneSizes':
+        this.paneSizes = v.k === 'null' ? 'none' : paneSizesOf(text());
         return true;
       case 'digits':
         this.digits = int(DIGITS_RANGE);
