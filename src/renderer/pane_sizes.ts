@@ -4,9 +4,10 @@
  * A size is a share of the display height (the chart without its date strip), so a pane keeps
  * its proportion when the phone turns. The price area has no size of its own: it takes what
  * the others leave, and keeps at least a quarter of the height and at least 160 px. The volume
- * area and each pane keep at least 36 px. When the panes do not fit, they give way to the
- * price area: first each is squeezed toward its minimum, in proportion to what it has above
- * it; then the last ones, which cannot get even that, are left out (their sizes are kept).
+ * area and each pane keep at least 36 px. When they do not fit, they give way to the price
+ * area: the last panes, which could not get even their minimum, are left out (their sizes are
+ * kept), and the others are squeezed toward their minimum, each in proportion to what it has
+ * above it.
  *
  * A chart without sizes is laid out by the default rules in indicator_layout, untouched.
  */
@@ -56,31 +57,32 @@ export function sizedAreaHeights(
   sizes: PaneSizes,
 ): AreaHeights {
   const dh = Math.max(0, displayHeight);
-  const mainMin = minResizedMainHeight(dh);
-  let volume = 0;
-  if (volumeShown) {
-    volume = Math.max(MIN_PANE_HEIGHT, (usableShare(sizes.volume) ?? VOLUME_SHARE) * dh);
-    // The volume area gives way to the price area, but never below its default share.
-    if (volume > dh - mainMin) volume = Math.max(Math.min(volume, dh * VOLUME_SHARE), dh - mainMin);
+  const room = dh - minResizedMainHeight(dh);
+  const shown = volumeShown ? 1 : 0;
+  if (volumeShown && room < MIN_PANE_HEIGHT) {
+    // Too low for sizes: the volume area keeps its default share, as without them.
+    const volume = dh * VOLUME_SHARE;
+    return { main: dh - volume, volume, panes: [] };
   }
-  const room = dh - mainMin - volume;
   let count = Math.max(0, Math.trunc(wanted));
-  while (count > 0 && count * MIN_PANE_HEIGHT > room + 1e-9) count--;
-  const panes: number[] = [];
-  for (let k = 0; k < count; k++) {
-    const share = usableShare(sizes.panes[k]) ?? PANE_HEIGHT_RATIO;
-    panes.push(Math.max(MIN_PANE_HEIGHT, share * dh));
-  }
-  const total = panes.reduce((a, b) => a + b, 0);
+  while (count > 0 && (shown + count) * MIN_PANE_HEIGHT > room + 1e-9) count--;
+  const heights: number[] = [];
+  const heightOf = (share: number | undefined, fallback: number): number =>
+    Math.max(MIN_PANE_HEIGHT, (usableShare(share) ?? fallback) * dh);
+  if (volumeShown) heights.push(heightOf(sizes.volume, VOLUME_SHARE));
+  for (let k = 0; k < count; k++) heights.push(heightOf(sizes.panes[k], PANE_HEIGHT_RATIO));
+  const total = heights.reduce((a, b) => a + b, 0);
   if (total > room) {
-    const spare = room - count * MIN_PANE_HEIGHT;
-    const excess = total - count * MIN_PANE_HEIGHT;
-    for (let k = 0; k < count; k++) {
-      panes[k] = MIN_PANE_HEIGHT + ((panes[k] - MIN_PANE_HEIGHT) * spare) / excess;
+    // Each gives way in proportion to what it has above its minimum.
+    const floor = heights.length * MIN_PANE_HEIGHT;
+    const f = (room - floor) / (total - floor);
+    for (let k = 0; k < heights.length; k++) {
+      heights[k] = MIN_PANE_HEIGHT + (heights[k] - MIN_PANE_HEIGHT) * f;
     }
   }
-  const main = dh - volume - panes.reduce((a, b) => a + b, 0);
-  return { main, volume, panes };
+  const volume = volumeShown ? heights[0] : 0;
+  const panes = heights.slice(shown);
+  return { main: dh - heights.reduce((a, b) => a + b, 0), volume, panes };
 }
 
 /** One area of the stack as the last paint laid it out. */
