@@ -8,7 +8,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './support/browser';
-import { NativeHost, PHONE, argsOf } from './support/native_host';
+import { DESKTOP, NativeHost, PHONE, argsOf } from './support/native_host';
 import { DARK, sceneProp } from './support/scene';
 import { TouchScreen } from './support/touch';
 
@@ -114,5 +114,38 @@ describe('a pane resized by touch', () => {
     await again.prop(sceneProp(120, DARK, `${RSI},"paneSizes":${sizes}`));
     const fifth = await dragBoundary(again, paneTop(portrait, fourth), 10);
     expect(fifth?.panes[0]).toBeCloseTo(fourth.panes[0] - 10 / portrait, 3);
+  });
+
+  it('by a mouse on a desktop, with the row-resize cursor over the boundary and while dragging', async () => {
+    const h = await NativeHost.open(browser, chartPage, DESKTOP);
+    host = h;
+    await h.prop(sceneProp(200, DARK, RSI));
+    await h.stable();
+    await h.skipAll();
+    const cursor = (): Promise<string> =>
+      h.page.evaluate(() => {
+        const root = document.querySelector('[data-chart-view]');
+        return root === null ? '' : getComputedStyle(root).cursor;
+      });
+    const dh = DESKTOP.height - DATE_STRIP;
+    const top = dh - 0.15 * dh;
+    const mouse = h.page.mouse;
+    await mouse.move(400, top - 20);
+    expect(await cursor()).toBe('auto');
+    await mouse.move(400, top + 2);
+    expect(await cursor()).toBe('row-resize');
+    await mouse.down();
+    await mouse.move(400, top - 48, { steps: 6 });
+    await mouse.move(400, top - 98, { steps: 6 });
+    expect(await cursor()).toBe('row-resize');
+    await mouse.up();
+    const reports = (await h.settledEvents(300, 10_000)).filter((t) =>
+      t.startsWith('{"method":"onPaneResize"'),
+    );
+    expect(reports.length).toBe(1);
+    const sizes = JSON.parse(argsOf(reports[0])) as Sizes;
+    expect(sizes.panes[0]).toBeCloseTo((0.15 * dh + 100) / dh, 3);
+    await mouse.move(400, top - 300);
+    expect(await cursor()).toBe('auto');
   });
 });
