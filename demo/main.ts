@@ -233,6 +233,11 @@ class Simulator implements PanelActions {
     this.prop({ defaultScaleLevel: level });
   }
 
+  resetPaneSizes(): void {
+    this.paneSizes = undefined;
+    this.prop({ paneSizes: null });
+  }
+
   setXFrontPadding(padding: number | null): void {
     this.values.xFrontPadding = padding;
     this.prop({ xFrontPadding: padding === null ? null : new Double(padding) });
