@@ -39,11 +39,14 @@ describe('a boundary dragged', () => {
     // Laid out by each step before the finger lifts; reported only when it does.
     expect(c.state.paneSizes).toEqual({ volume: 0.1833, panes: [0.1167, 0.15] });
     expect(c.calls.paneSizes).toEqual([]);
+    c.build();
+    expect(c.painters.inputs.at(-1)?.top.activeBoundary).toBe(1); // highlighted while it moves
     c.up(1, 200, 440);
     c.timers.advance(100);
     expect(c.calls.paneSizes).toEqual([{ volume: 0.1833, panes: [0.1167, 0.15] }]);
     c.build();
     expect(c.painters.inputs.at(-1)?.chart.paneSizes).toEqual(c.calls.paneSizes[0]);
+    expect(c.painters.inputs.at(-1)?.top.activeBoundary).toBeUndefined();
     expect(c.state.scrollX).toBe(0);
     expect(c.state.isDrag).toBe(false);
     expect(c.state.flingAnimation).toBeUndefined();

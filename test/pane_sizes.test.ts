@@ -17,7 +17,9 @@ import {
   type PaneSizes,
 } from '../src/renderer/pane_sizes';
 import { propJson, startPage } from './host_fixtures';
-import { chartPainter, series } from './paint_support';
+import { chartPainter, colors, painterParams, series } from './paint_support';
+import { LabelPlan } from '../src/renderer/label_plan';
+import { TopPainter } from '../src/renderer/top_painter';
 
 const text = (json: string): string => JSON.stringify(json);
 
@@ -188,6 +190,24 @@ describe('the painters with sizes', () => {
       ['pane', h.panes[0]],
       ['pane', h.panes[1]],
     ]);
+  });
+
+  it('draws the boundary being dragged on the overlay, and none otherwise', () => {
+    const paneSizes: PaneSizes = { volume: 0.1, panes: [0.25] };
+    const h = sizedAreaHeights(display, true, 2, paneSizes);
+    const color = colors.defaultTextColor;
+    const highlight = (activeBoundary: number | undefined): number[] => {
+      const canvas = new RecordingCanvas();
+      const params = { data, indicators: track?.values, paneSizes, labels: new LabelPlan() };
+      new TopPainter({ ...painterParams(params), activeBoundary }).paint(canvas, size);
+      return canvas
+        .lines()
+        .filter((l) => (l.paint.color & 0xffffff) === (color & 0xffffff) && l.y1 === l.y2)
+        .map((l) => l.y1);
+    };
+    expect(highlight(1)).toEqual([h.main + h.volume]);
+    expect(highlight(undefined)).toEqual([]);
+    expect(highlight(3)).toEqual([]); // no boundary below the last pane
   });
 
   it('answers nothing before its first paint', () => {

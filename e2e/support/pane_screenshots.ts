@@ -3,7 +3,8 @@
  * into artifacts/ (it builds dist/ first):
  *   npx tsx e2e/support/pane_screenshots.ts
  * The chart shows MACD and RSI; a real touch drags the boundary above the MACD pane up by
- * 80 px and the one below it down by 40 px, then the phone turns.
+ * 80 px and the one below it down by 40 px (photographed while the finger is still down),
+ * then the phone turns.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,9 +44,13 @@ async function main(): Promise<void> {
       await touch.drag({ x: 150, y: macdTop }, { x: 150, y: macdTop - 80 });
       await h.stable();
       const rsiTop = dh - 0.15 * dh;
-      await touch.drag({ x: 150, y: rsiTop }, { x: 150, y: rsiTop + 40 });
-      await h.stable();
       const file = (o: string): string => join(out, `panes_resized_${o}_${theme.name}.png`);
+      // The finger still down: the boundary it holds is drawn.
+      await touch.press({ x: 150, y: rsiTop }, { x: 150, y: rsiTop + 40 });
+      await h.painted();
+      await h.page.screenshot({ path: file('dragging') });
+      await touch.up();
+      await h.stable();
       await h.page.screenshot({ path: file('portrait') });
       await h.page.evaluate(() => {
         Object.defineProperty(screen.orientation, 'type', {

@@ -104,6 +104,8 @@ export interface LayerSource {
   readonly editedOrder: OrderEntity | undefined;
   readonly crossPointerX: number | undefined;
   readonly crossPointerY: number | undefined;
+  /** The boundary being dragged, as the index of the area above it; none when absent. */
+  readonly activeBoundary: number | undefined;
 }
 
 /**
@@ -160,6 +162,7 @@ export function layerInputs(
       crossPointerX: s.crossPointerX,
       crossPointerY: s.crossPointerY,
       showNewestButton: w.showNewestButton,
+      activeBoundary: s.activeBoundary,
     },
   };
 }

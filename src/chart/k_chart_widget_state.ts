@@ -460,6 +460,9 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   get paneSizes(): PaneSizes | undefined {
     return this.resizer.sizes;
   }
+  get activeBoundary(): number | undefined {
+    return this.resizer.activeBoundary;
+  }
 
   get activePointers(): readonly PointerEventData[] {
     return this.pointers.activePointers;

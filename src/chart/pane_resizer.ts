@@ -63,6 +63,11 @@ export class PaneResizer {
     return this.dragged ?? this.port.config().paneSizes;
   }
 
+  /** The boundary being dragged (the index of the area above it); none when absent. */
+  get activeBoundary(): number | undefined {
+    return this.isResizing ? this.press?.boundary : undefined;
+  }
+
   /** Whether a pointer of `kind` at (x, y) would take a boundary. */
   isInBand(y: number, kind: PointerKind): boolean {
     const stack = this.port.chart()?.areaStack?.();
@@ -123,6 +128,8 @@ export class PaneResizer {
     this.press = undefined;
     if (!this.isResizing) return;
     this.isResizing = false;
+    // The highlight of the boundary goes with the next paint.
+    this.port.notifyChanged();
     if (this.dragged !== undefined) this.port.config().onPaneResize(this.dragged);
   }
 

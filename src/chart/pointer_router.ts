@@ -90,7 +90,10 @@ export class PointerRouter implements ChartGestureHandlers {
     return this.port.overlay()?.isInNewestButton(x, y) === true;
   }
 
-  /** Drags do nothing in cross pointer mode, while a level is grabbed, or during a pinch. */
+  /**
+   * Drags do nothing in cross pointer mode, while a level is grabbed, during a pinch, or once
+   * the press took a boundary.
+   */
   private get dragIgnored(): boolean {
     const { navigation, editor, pointers, resizer } = this.parts;
     return (

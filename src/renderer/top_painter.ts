@@ -35,6 +35,7 @@ import {
 import { isPendingCmd, sideColor } from './order_side';
 import { indicatorTitle } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
+import { drawBoundaryHighlight } from './boundary_highlight';
 import { legendParts } from './indicator_renderer';
 import {
   LEGEND_LEFT,
@@ -85,6 +86,8 @@ export interface TopPainterParams extends ChartPainterParams {
   editedOrder?: OrderEntity;
   /** Offer the button back to the newest bar while that bar is out of view. */
   showNewestButton?: boolean;
+  /** The boundary being dragged: the index of the area above it; none when absent. */
+  activeBoundary?: number;
 }
 
 /**
@@ -117,6 +120,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   mDraggableLevelPrices: number[] = [];
   readonly editedOrder: OrderEntity | undefined;
   readonly showNewestButton: boolean;
+  readonly activeBoundary: number | undefined;
   /** The button back to the newest bar as the last pass drew it; absent when not drawn. */
   mNewestButton: NewestButtonPlace | undefined = undefined;
   private readonly buttonPaint = new Paint({ isAntiAlias: true });
@@ -141,6 +145,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.crossPointerY = p.crossPointerY;
     this.editedOrder = p.editedOrder;
     this.showNewestButton = p.showNewestButton ?? false;
+    this.activeBoundary = p.activeBoundary;
     this.plan = p.labels ?? new LabelPlan();
     this.plan.bind(this);
   }
@@ -153,6 +158,10 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const plan = this.plan;
     for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
     this.drawLegends(canvas);
+    if (this.activeBoundary !== undefined) {
+      const c = this.chartColors.defaultTextColor;
+      drawBoundaryHighlight(canvas, this.areaStack(), this.activeBoundary, this.mWidth, c);
+    }
     this.drawCrossPointer(canvas, size);
     // Last: the button is a control, shown whole over the cross pointer's lines and tags.
     this.drawNewestButton(canvas);
