@@ -67,8 +67,8 @@ async function rotate(h: NativeHost, to: 'portrait' | 'landscape'): Promise<void
   await h.page.setViewportSize({ width, height });
 }
 
-describe('a pane resized by touch', () => {
-  it('keeps its size across a rebuild, a rotation and a reload that sends the sizes back', async () => {
+describe('a pane resized', () => {
+  it('by touch keeps its size across a rebuild, a rotation and a reload that sends the sizes back', async () => {
     const h = await NativeHost.open(browser, chartPage, PHONE);
     host = h;
     await h.prop(sceneProp(120, DARK, RSI));
