@@ -12,14 +12,14 @@
  * Inside the chart view, top down: the view and the host commands (chart_view, commands); the
  * state that composes the parts (k_chart_widget_state); the pointer router; the parts
  * (scroll_zoom, wheel_keys, cross_pointer, trade_level_editor, rotation, level_answer,
- * price_alerts); and the ground they
- * stand on (k_chart_widget, chart_layers, chart_layout, pointer_tracker).
+ * price_alerts, pane_resizer); and the ground they stand on (k_chart_widget, chart_layers,
+ * chart_layout, pointer_tracker, level_settings, tick_size).
  */
 const chartTop = '^src/chart/(chart_view|commands)\\.ts$';
 const chartState = '^src/chart/k_chart_widget_state\\.ts$';
 const chartRouter = '^src/chart/pointer_router\\.ts$';
 const chartParts =
-  '^src/chart/(scroll_zoom|wheel_keys|cross_pointer|trade_level_editor|rotation|level_answer|price_alerts)\\.ts$';
+  '^src/chart/(scroll_zoom|wheel_keys|cross_pointer|trade_level_editor|rotation|level_answer|price_alerts|pane_resizer)\\.ts$';
 const chartGround =
   '^src/chart/(k_chart_widget|chart_layers|chart_layout|pointer_tracker|level_settings|tick_size)\\.ts$';
 const page = '^src/(main|lib|page_start)\\.ts$|^src/(host|client)/';

@@ -174,6 +174,8 @@ export interface PanelActions {
   setDefaultVolume(volume: number): void;
   setDefaultScaleLevel(level: number | null): void;
   setXFrontPadding(padding: number | null): void;
+  /** Back to the default layout of the volume area and the panes. */
+  resetPaneSizes(): void;
   sendOrders(on: boolean): void;
   sendTrades(on: boolean): void;
   appendClosedTrade(): void;
@@ -495,6 +497,7 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
       () => (act.sendOrders(orders.checked), act.sendTrades(trades.checked)),
     ],
     ['Close a trade now (appendHistoryDataItem)', () => act.appendClosedTrade()],
+    ['Default pane sizes (paneSizes null)', () => act.resetPaneSizes()],
   ]);
 
   const commands = section(root, 'Commands', '"runCommand"; the reply shows in the log.');

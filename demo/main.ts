@@ -51,6 +51,8 @@ class Simulator implements PanelActions {
   private tradesOn = true;
   private nextTicket = 90_001;
   private panel: Panel | undefined;
+  /** The last sizes the chart reported, as the text "paneSizes" takes; none until a drag. */
+  private paneSizes: string | undefined;
 
   constructor(
     private readonly frame: DeviceFrame,
@@ -104,6 +106,8 @@ class Simulator implements PanelActions {
     channel.client.on('onXFrontPaddingChange', ({ padding }) =>
       this.panel?.showXFrontPadding(padding),
     );
+    // The areas as the trader arranged them, sent back after a reload of the chart page.
+    channel.client.on('onPaneResize', (sizes) => (this.paneSizes = JSON.stringify(sizes)));
   }
 
   attach(panel: Panel): void {
@@ -304,6 +308,11 @@ class Simulator implements PanelActions {
     this.prop({ defaultScaleLevel: level });
   }
 
+  resetPaneSizes(): void {
+    this.paneSizes = undefined;
+    this.prop({ paneSizes: null });
+  }
+
   setXFrontPadding(padding: number | null): void {
     this.values.xFrontPadding = padding;
     this.prop({ xFrontPadding: padding === null ? null : new Double(padding) });
@@ -363,6 +372,7 @@ class Simulator implements PanelActions {
       indicators: this.indicatorsText(),
       hostSeries: this.hostSeriesText(),
       ...this.ordersProps(),
+      ...(this.paneSizes === undefined ? {} : { paneSizes: this.paneSizes }),
     };
     this.prop(map);
   }

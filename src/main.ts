@@ -23,6 +23,7 @@ import {
   hapticStepPayload,
   priceAlertAddPayload,
   priceAlertPayload,
+  paneSizesPayload,
   scaleLevelPayload,
   tradeLevelDragPayload,
   xFrontPaddingPayload,
@@ -77,6 +78,7 @@ import { connectHostTransports, type HostWindow } from './platform/transports/de
 import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_notice';
 import type { Scheduler } from './platform/scheduler';
 import type { InputTap } from './platform/input_tap';
+import type { PaneSizes } from './renderer/pane_sizes';
 
 /** The channel as the host page uses it. */
 export interface HostChannel {
@@ -170,6 +172,7 @@ export class _MyHomePageState implements PageFields {
   baselinePrice: number | undefined = undefined;
   compareSymbol: ComparedSeries | undefined = undefined;
   levels: LevelSettings = defaultLevelSettings;
+  paneSizes: PaneSizes | undefined = undefined;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -244,6 +247,7 @@ export class _MyHomePageState implements PageFields {
       chartColors: this.chartColors,
       indicators: this.indicatorTrack?.values,
       seriesStyle: this.seriesStyle(),
+      paneSizes: this.paneSizes,
       onChartTap: (order, hasActiveOrder) => this.onChartTap(order, hasActiveOrder),
       onTradeLevelDrag: (drag) => this.onTradeLevelDrag(drag),
       onTradeLevelDragEnd: (drag) => this.onTradeLevelDragEnd(drag),
@@ -256,6 +260,7 @@ export class _MyHomePageState implements PageFields {
       onPriceAlertDragEnd: (move) => this.onPriceAlertDragEnd(move),
       onHapticStep: (step) => this.onHapticStep(step),
       onPriceAlertAdd: (price) => this.onPriceAlertAdd(price),
+      onPaneResize: (sizes) => this.onPaneResize(sizes),
     });
     this.chartHost.update(config);
     return config;
@@ -455,6 +460,12 @@ export class _MyHomePageState implements PageFields {
 
   onHapticStep(step: HapticStep): void {
     this._invokeNativeEvent(HostEvent.onHapticStep, hapticStepPayload(step));
+  }
+
+  /** The page keeps the sizes, so every later build lays the areas out by them. */
+  onPaneResize(sizes: PaneSizes): void {
+    this.setState(() => (this.paneSizes = sizes));
+    this._invokeNativeEvent(HostEvent.onPaneResize, paneSizesPayload(sizes));
   }
 
   onChartTap(tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean): void {

@@ -482,6 +482,12 @@ export interface ChartProperties {
   priceAlerts: JsonText;
   /** Send "onHapticStep" events. Off when absent. */
   hapticSteps: boolean;
+  /**
+   * JSON text of a `PaneSizes` (what "onPaneResize" reported): the heights of the volume area
+   * and the panes the trader arranged, so they come back after a reload. null, or the text
+   * "null", lays the areas out by default again; a chart never sent it is laid out by default.
+   */
+  paneSizes: JsonText | null;
 }
 
 export type PropertyKey = keyof ChartProperties;
@@ -631,6 +637,16 @@ export interface TradeLevelDragArgs {
   cmd: Integer;
 }
 
+/**
+ * Heights of the areas below the price area, each a share of the chart's height above the
+ * date strip (0 to 1); the price area takes the rest. A share that is absent or null is the
+ * area's default (0.15); a pane's size is its position among the panes shown, top to bottom.
+ */
+export interface PaneSizes {
+  volume?: Double | null;
+  panes?: (Double | null)[];
+}
+
 /** Each event the chart sends and its `args`, keys in the order shown. */
 export interface ChartEvents {
   /**
@@ -681,6 +697,11 @@ export interface ChartEvents {
    * level; "homeArrived": the glide home reached the newest bar.
    */
   onHapticStep: { step: 'tick' | 'crossBid' | 'crossOpen' | 'zoomStep' | 'homeArrived' };
+  /**
+   * The trader dragged a boundary between two areas and let go: the sizes it left, every
+   * shown area's share set. Send it back as "paneSizes" (its JSON text) to restore them.
+   */
+  onPaneResize: { volume: Double; panes: (Double | null)[] };
 }
 
 export type EventName = keyof ChartEvents;

@@ -199,6 +199,35 @@ describe('key input', () => {
     expect(cursor()).toBe('crosshair');
   });
 
+  it('shows the row-resize arrows over a boundary and while one is dragged, the hand first', () => {
+    const el = new FakeElement();
+    let resizing = false;
+    attachWheelKeyInput(el, {
+      wheel: () => {},
+      key: () => false,
+      isTouching: false,
+      isOverControl: (x: number) => x > 90,
+      // A boundary at local y 100 (client 120), 8 px of band.
+      isOverResizeBand: (_x, y, pressed) => (pressed ? resizing : Math.abs(y - 100) <= 4),
+    });
+    const cursor = () => el.styles.get('cursor');
+    // [buttons, client x, client y, resizing, cursor after]
+    const rows: [number, number, number, boolean, string | undefined][] = [
+      [0, 50, 60, false, undefined],
+      [0, 50, 123, false, 'row-resize'],
+      [0, 105, 123, false, 'pointer'], // the button wins where both are
+      [1, 50, 123, false, undefined], // a scroll passing over the band
+      [1, 50, 123, true, 'row-resize'],
+      [1, 50, 200, true, 'row-resize'], // the drag ran past the band
+      [0, 50, 200, false, undefined],
+    ];
+    for (const [buttons, clientX, clientY, r, after] of rows) {
+      resizing = r;
+      el.dispatch('pointermove', { pointerType: 'mouse', buttons, clientX, clientY });
+      expect(cursor(), `${buttons} at ${clientX},${clientY}`).toBe(after);
+    }
+  });
+
   it('keeps a tab index the page gave the element', () => {
     const el = new FakeElement();
     el.setAttribute('tabindex', '3');

@@ -134,6 +134,21 @@ const CASES: [string, string, string, RegExp[]][] = [
     q('{"ticket":7,"comment":12}'),
     [/"appendHistoryDataItem"/, /"comment" int 12 is not a text/],
   ],
+  [
+    'pane size out of range',
+    'prop',
+    propJson(['paneSizes', q('{"volume":0.1,"panes":[0.2,1.5,"x"]}')]),
+    [
+      /"prop" key "paneSizes"/,
+      /pane size 1 1\.5 is outside \(0, 1\]: the default is used; and 1 more like it/,
+    ],
+  ],
+  [
+    'pane sizes that are not JSON',
+    'prop',
+    propJson(['paneSizes', q('{"volume":')]),
+    [/"prop" key "paneSizes" and every later pair/, /not JSON/],
+  ],
 ];
 
 function pageWith(diagnostics: Diagnostics) {

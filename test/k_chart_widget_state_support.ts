@@ -27,6 +27,12 @@ import { GestureArena, type PointerInput } from '../src/platform/gestures';
 import type { ImageLoader } from '../src/platform/image';
 import type { JsonMap } from '../src/platform/json';
 import { FakeTimerScheduler } from '../src/platform/timer';
+import {
+  sizedAreaHeights,
+  stackOf,
+  type AreaStack,
+  type PaneSizes,
+} from '../src/renderer/pane_sizes';
 import { scaleLevelList } from '../src/renderer/scale_levels';
 
 export function bars(n: number, close = (i: number) => 1.1 + i / 100): BarSeries {
@@ -53,6 +59,22 @@ export class FakeChartLayer implements ChartLayer {
 
   isInDragHandleRect(p: Offset): boolean {
     return this.dragHandle?.contains(p.dx, p.dy) ?? false;
+  }
+
+  /**
+   * Areas below the price area, laid out by the real sizes layout on `displayHeight` px from
+   * the sizes of the last build; none by default (no boundary to drag).
+   */
+  areas: { displayHeight: number; volume: boolean; panes: number } | undefined = undefined;
+  /** The sizes the last build was given. */
+  sizes: PaneSizes | undefined = undefined;
+
+  areaStack(): AreaStack | undefined {
+    const a = this.areas;
+    if (a === undefined) return undefined;
+    const sizes = this.sizes ?? { panes: [] };
+    const heights = sizedAreaHeights(a.displayHeight, a.volume, a.panes, sizes);
+    return stackOf(a.displayHeight, heights, this.sizes, a.panes);
   }
 
   paint(): void {}
@@ -125,6 +147,7 @@ export class FakePainters implements PainterFactory {
   create(inputs: LayerInputs): ChartLayers {
     this.inputs.push(inputs);
     this.chart.mPointWidth = 48 / scaleLevelList[inputs.chart.scaleLevelIndex];
+    this.chart.sizes = inputs.chart.paneSizes;
     return { axisPainter: { paint() {} }, chartPainter: this.chart, topPainter: this.top };
   }
 }
@@ -137,6 +160,7 @@ export interface Calls {
   scale: number[];
   padding: number[];
   loadMore: boolean[];
+  paneSizes: PaneSizes[];
 }
 
 export interface ChartOptions {
@@ -163,6 +187,7 @@ export function makeChart(params: KChartWidgetParams = {}, opts: ChartOptions = 
     scale: [],
     padding: [],
     loadMore: [],
+    paneSizes: [],
   };
   let current: KChartWidgetParams = { data: bars(10), ...params };
   const widget = (): KChartWidget =>
@@ -175,6 +200,7 @@ export function makeChart(params: KChartWidgetParams = {}, opts: ChartOptions = 
       onScaleLevelChange: (l) => calls.scale.push(l),
       onXFrontPaddingChange: (v) => calls.padding.push(v),
       onLoadMore: (f) => calls.loadMore.push(f),
+      onPaneResize: (sizes) => calls.paneSizes.push(sizes),
     });
   let rebuildRequests = 0;
   const state = new KChartWidgetState(widget(), {
@@ -190,11 +216,12 @@ export function makeChart(params: KChartWidgetParams = {}, opts: ChartOptions = 
   const build = (): ChartLayers | undefined => state.build(width, height);
   if (opts.build ?? true) build();
 
+  let kind: PointerInput['kind'] = 'touch';
   const input = (pointer: number, x: number, y: number): PointerInput => ({
     pointer,
     position: { x, y },
     localPosition: { x, y },
-    kind: 'touch',
+    kind,
     timeStamp: timers.now,
   });
 
@@ -218,6 +245,10 @@ export function makeChart(params: KChartWidgetParams = {}, opts: ChartOptions = 
     move: (pointer: number, x: number, y: number) => arena.pointerMove(input(pointer, x, y)),
     up: (pointer: number, x: number, y: number) => arena.pointerUp(input(pointer, x, y)),
     cancel: (pointer: number, x: number, y: number) => arena.pointerCancel(input(pointer, x, y)),
+    /** The kind of pointer the next events come from; a finger by default. */
+    usePointer(k: PointerInput['kind']): void {
+      kind = k;
+    },
     /** A still tap: down and up at the same point. */
     tap(x: number, y: number): void {
       arena.pointerDown(input(9, x, y));

@@ -60,6 +60,7 @@ const declared = {
     tradeLevelAnswerTimeout: true,
     priceAlerts: true,
     hapticSteps: true,
+    paneSizes: true,
   }),
   methods: all<MethodName>({
     prop: true,
@@ -93,6 +94,7 @@ const declared = {
     onPriceAlertDragEnd: true,
     onHapticStep: true,
     onPriceAlertAdd: true,
+    onPaneResize: true,
   }),
   colours: all<ChartColorKey>({
     bgColor: true,

@@ -52,6 +52,7 @@ const EVENTS: { readonly [E in EventName]: true } = {
   onPriceAlertDragEnd: true,
   onPriceAlertAdd: true,
   onHapticStep: true,
+  onPaneResize: true,
 };
 
 const isEventName = (method: string): method is EventName =>

@@ -13,6 +13,7 @@ import { BaseChartPainter } from '../renderer/base_chart_painter';
 import { ChartPainter, type ChartPainterParams } from '../renderer/chart_painter';
 import type { LabelPlan } from '../renderer/label_plan';
 import type { LevelMarks } from '../renderer/level_marks';
+import type { AreaStack, PaneSizes } from '../renderer/pane_sizes';
 import { TopPainter, type TopPainterParams, type TradeLevelPair } from '../renderer/top_painter';
 
 export type { TradeLevelPair } from '../renderer/top_painter';
@@ -34,6 +35,8 @@ export interface ChartLayerQueries {
   readonly mPointWidth: number;
   /** Whether the chart area is wider than high. */
   readonly isLandScape: boolean;
+  /** The price area, the volume area and the panes as laid out, top to bottom. */
+  areaStack?(): AreaStack | undefined;
 }
 
 /** What the state asks the overlay of the last build; answered from its last paint. */
@@ -91,6 +94,8 @@ export interface LayerSource {
   readonly scrollX: number;
   readonly scaleLevelIndex: number;
   readonly verticalTextWidth: number;
+  /** The sizes of the areas below the price area, the trader's or the host's; absent by default. */
+  readonly paneSizes: PaneSizes | undefined;
   readonly labelPlan: LabelPlan;
   readonly imageArrowUp: CanvasImage | undefined;
   readonly imageArrowDown: CanvasImage | undefined;
@@ -102,6 +107,8 @@ export interface LayerSource {
   readonly crossPointerY: number | undefined;
   /** The drag tag, the pending and refused levels and the price alerts the overlay draws. */
   readonly levelMarks?: LevelMarks;
+  /** The boundary being dragged, as the index of the area above it; none when absent. */
+  readonly activeBoundary: number | undefined;
 }
 
 /**
@@ -125,6 +132,7 @@ export function layerInputs(
     showVolume: w.showVolume,
     indicators: w.indicators,
     seriesStyle: w.seriesStyle,
+    paneSizes: s.paneSizes,
     xFrontPadding: w.xFrontPadding,
     scrollX: s.scrollX,
     scaleLevelIndex: s.scaleLevelIndex,
@@ -159,6 +167,7 @@ export function layerInputs(
       crossPointerY: s.crossPointerY,
       showNewestButton: w.showNewestButton,
       levelMarks: s.levelMarks,
+      activeBoundary: s.activeBoundary,
     },
   };
 }

@@ -174,6 +174,13 @@ export class ChartView implements ChartHost, PointerInputSink, WheelKeySink {
     return this.built !== undefined && this.chartState?.topPainter?.isInNewestButton(x, y) === true;
   }
 
+  isOverResizeBand(_x: number, y: number, pressed: boolean): boolean {
+    const state = this.chartState;
+    if (this.built === undefined || state === undefined) return false;
+    if (pressed) return state.resizer.isResizing;
+    return !state.widget.showCrossPointer && state.resizer.isInBand(y, 'mouse');
+  }
+
   wheel(input: WheelInput): void {
     if (this.built !== undefined && !this.isTouching) this.chartState?.onWheel(input);
   }

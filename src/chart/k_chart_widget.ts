@@ -8,6 +8,7 @@ import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import type { JsonMap } from '../platform/json';
+import type { PaneSizes } from '../renderer/pane_sizes';
 import { easeOutCubic, type Curve } from '../platform/curves';
 import type { Orientation } from '../platform/page_surface';
 import {
@@ -49,6 +50,8 @@ export type OnTradeLevelDragEnd = (drag: TradeLevelDrag) => void;
 export type OnCrossPointerMove = (map: JsonMap) => void;
 export type OnScaleLevelChange = (level: number) => void;
 export type OnXFrontPaddingChange = (value: number) => void;
+/** The trader finished dragging a boundary between two areas: the sizes it left. */
+export type OnPaneResize = (sizes: PaneSizes) => void;
 /** True when a fling stopped at the newest end, false at the oldest end. */
 export type OnLoadMore = (flag: boolean) => void;
 export type OnPriceAlertDrag = (move: PriceAlertMove) => void;
@@ -80,6 +83,7 @@ export interface KChartWidgetParams {
   chartColors?: ChartColors;
   indicators?: IndicatorValues;
   seriesStyle?: SeriesStyle;
+  paneSizes?: PaneSizes;
   flingDuration?: number;
   flingFactor?: number;
   flingCurve?: Curve;
@@ -95,6 +99,7 @@ export interface KChartWidgetParams {
   onPriceAlertDragEnd?: OnPriceAlertDrag;
   onHapticStep?: OnHapticStep;
   onPriceAlertAdd?: OnPriceAlertAdd;
+  onPaneResize?: OnPaneResize;
 }
 
 const ignore = (): void => {};
@@ -139,6 +144,8 @@ export class KChartWidget {
   readonly indicators: IndicatorValues | undefined;
   /** Price scale, base price and compared symbol; absent is the linear scale alone. */
   readonly seriesStyle: SeriesStyle | undefined;
+  /** Sizes of the volume area and the panes; absent lays them out by default. */
+  readonly paneSizes: PaneSizes | undefined;
   /** Fling length in ms. */
   readonly flingDuration: number;
   readonly flingFactor: number;
@@ -158,6 +165,7 @@ export class KChartWidget {
   readonly onHapticStep: OnHapticStep;
   /** The host's command asked for an alert at the cross pointer: its price. */
   readonly onPriceAlertAdd: OnPriceAlertAdd;
+  readonly onPaneResize: OnPaneResize;
 
   /** Every parameter left out takes the value the host page starts with. */
   constructor(p: KChartWidgetParams = {}) {
@@ -185,6 +193,7 @@ export class KChartWidget {
     this.chartColors = p.chartColors ?? new ChartColors();
     this.indicators = p.indicators;
     this.seriesStyle = p.seriesStyle;
+    this.paneSizes = p.paneSizes;
     this.flingDuration = p.flingDuration ?? FLING_DURATION_MS;
     this.flingFactor = p.flingFactor ?? FLING_FACTOR;
     this.flingCurve = p.flingCurve ?? easeOutCubic;
@@ -200,6 +209,7 @@ export class KChartWidget {
     this.onPriceAlertDragEnd = p.onPriceAlertDragEnd ?? ignore;
     this.onHapticStep = p.onHapticStep ?? ignore;
     this.onPriceAlertAdd = p.onPriceAlertAdd ?? ignore;
+    this.onPaneResize = p.onPaneResize ?? ignore;
     Object.freeze(this);
   }
 }

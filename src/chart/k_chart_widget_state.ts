@@ -14,6 +14,7 @@
  * - `LevelAnswerWatch` (`answers`): a dragged level waiting for the host's answer;
  * - `PriceAlertDrag` (`alerts`): the host's price alerts and their drag;
  * - `RotationWatch`: the re-centre after a rotation;
+ * - `PaneResizer` (`resizer`): the drag of a boundary between two areas and the sizes it left;
  * - `PointerRouter` (`router`): which part each pointer, wheel and key event goes to.
  *
  * The state composes them, keeps the images, the timers and the painters of the last build,
@@ -39,6 +40,7 @@ import type { KChartWidget } from './k_chart_widget';
 import type { HapticStep } from './level_settings';
 import { LevelAnswerWatch } from './level_answer';
 import { levelMarksOf } from './level_marks_of';
+import { PaneResizer } from './pane_resizer';
 import { PointerRouter } from './pointer_router';
 import { PriceAlertDrag } from './price_alerts';
 import { PointerTracker } from './pointer_tracker';
@@ -70,6 +72,7 @@ import { TimerGroup, type Timer, type TimerScheduler } from '../platform/timer';
 import type { KeyInput, WheelInput } from '../platform/wheel_key_input';
 import { LabelPlan } from '../renderer/label_plan';
 import type { LevelMarks } from '../renderer/level_marks';
+import type { PaneSizes } from '../renderer/pane_sizes';
 
 /** The price-label column is this much wider than its widest label. */
 export const LABEL_COLUMN_PADDING = 8;
@@ -109,6 +112,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   readonly answers: LevelAnswerWatch;
   readonly alerts: PriceAlertDrag;
   readonly rotation: RotationWatch;
+  readonly resizer: PaneResizer;
   readonly router: PointerRouter;
 
   // The layers of the last non-empty build.
@@ -202,7 +206,9 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
         this.notifyChanged();
       },
     });
+    this.resizer = new PaneResizer({ config, chart, notifyChanged });
     const parts = {
+      resizer: this.resizer,
       pointers: this.pointers,
       navigation: this.navigation,
       crossPointer: this.crossPointer,
@@ -284,6 +290,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
     }
     if (w.tradeLevelData !== previous.tradeLevelData) this.answers.hostOrders(w.tradeLevelData);
     if (w.orientation !== previous.orientation) this.rotation.rotated();
+    if (w.paneSizes !== previous.paneSizes) this.resizer.hostSizesChanged();
     if (!Object.is(w.defaultScaleLevel, previous.defaultScaleLevel)) nav.applyReferenceLevel();
   }
 
@@ -514,6 +521,13 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   }
   set verticalTextWidth(v: number) {
     this.layout.verticalTextWidth = v;
+  }
+
+  get paneSizes(): PaneSizes | undefined {
+    return this.resizer.sizes;
+  }
+  get activeBoundary(): number | undefined {
+    return this.resizer.activeBoundary;
   }
 
   get activePointers(): readonly PointerEventData[] {

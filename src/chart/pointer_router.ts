@@ -20,7 +20,14 @@
  *    while alerts are always on the chart: an alert lying on a selected order's level must not
  *    take that level's drag. It comes before browsing, which would otherwise scroll the chart
  *    under a finger that means to move the alert.
- * 6. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
+ * 6. A boundary between two areas: a press in a boundary's band that went more up or down
+ *    than sideways once past the slop drags the boundary; no drag scrolls, no fling and no tap
+ *    follow. It ranks below the modes above because each of them owns the moves of its press
+ *    (the pinch both fingers', the cross pointer every move, a grabbed level or alert its
+ *    finger's), so a boundary lying under them is not taken; and above browsing because it
+ *    takes only what browsing would get and would hardly use: a vertical drag in a narrow band.
+ *    A sideways press in the band, and any press beside it, still scrolls.
+ * 7. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
  *    reported and selects the order whose level it hit.
  *
  * The wheel and the keys act only while no pointer is down: the touch or the mouse drag has
@@ -34,6 +41,7 @@
 import type { OverlayQueries } from './chart_layers';
 import type { CrossPointer } from './cross_pointer';
 import type { KChartWidget } from './k_chart_widget';
+import type { PaneResizer } from './pane_resizer';
 import type { PointerTracker } from './pointer_tracker';
 import type { PriceAlertDrag } from './price_alerts';
 import type { ScrollZoomController } from './scroll_zoom';
@@ -61,6 +69,7 @@ export interface RoutedParts {
   readonly crossPointer: CrossPointer;
   readonly editor: TradeLevelEditor;
   readonly alerts: PriceAlertDrag;
+  readonly resizer: PaneResizer;
   readonly wheelKeys: WheelKeys;
 }
 
@@ -90,26 +99,28 @@ export class PointerRouter implements ChartGestureHandlers {
   }
 
   /**
-   * Drags do nothing in cross pointer mode, while a level or an alert is grabbed, or during a
-   * pinch.
+   * Drags do nothing in cross pointer mode, while a level or an alert is grabbed, during a
+   * pinch, or once the press took a boundary.
    */
   private get dragIgnored(): boolean {
-    const { navigation, editor, alerts, pointers } = this.parts;
+    const { navigation, editor, alerts, pointers, resizer } = this.parts;
     return (
       this.inCrossPointerMode ||
       editor.draggingLevelType !== undefined ||
       alerts.isHolding ||
       navigation.isScale ||
-      pointers.count >= 2
+      pointers.count >= 2 ||
+      resizer.tookPress
     );
   }
 
   onPointerDown(e: PointerEventData): void {
-    const { pointers, navigation, editor, alerts } = this.parts;
+    const { pointers, navigation, editor, alerts, resizer } = this.parts;
     pointers.down(e);
     if (pointers.count === 2) {
       const [a, b] = pointers.activePointers;
       alerts.end();
+      resizer.cancel();
       navigation.startPinch(a, b);
     }
     editor.grabLevelAt(e.localPosition);
@@ -120,10 +131,19 @@ export class PointerRouter implements ChartGestureHandlers {
     ) {
       alerts.grabAt(e.localPosition, e.pointer);
     }
+    if (pointers.count === 1) {
+      const p = e.localPosition;
+      const free =
+        !this.inCrossPointerMode &&
+        !editor.isHoldingLevel &&
+        !alerts.isHolding &&
+        !this.isOnNewestButton(p.x, p.y);
+      resizer.pressAt(e, free);
+    }
   }
 
   onPointerMove(e: PointerEventData): void {
-    const { pointers, navigation, crossPointer, editor, alerts } = this.parts;
+    const { pointers, navigation, crossPointer, editor, alerts, resizer } = this.parts;
     // Every pointer's entry is kept current, so a pinch whose first finger moved before the
     // second came down measures from where the fingers are, not where the first one started.
     pointers.recordLatest(e);
@@ -133,15 +153,18 @@ export class PointerRouter implements ChartGestureHandlers {
       editor.handleTradeLevelDrag(e);
     } else if (pointers.count === 1 && alerts.isHolding) {
       alerts.drag(e);
+    } else if (pointers.count === 1) {
+      resizer.move(e);
     }
     if (pointers.count >= 2) navigation.handleScaleUpdate(e);
   }
 
   onPointerUp(e: PointerEventData): void {
-    const { pointers, navigation, crossPointer, editor, alerts } = this.parts;
+    const { pointers, navigation, crossPointer, editor, alerts, resizer } = this.parts;
     pointers.up(e.pointer);
     editor.endTradeLevelDrag(e.pointer);
     alerts.end(e.pointer);
+    resizer.release(e.pointer);
     if (pointers.count >= 2) return;
     navigation.endPinch();
     this.port.startTimer(PINCH_RESET_DELAY_MS, () => {
@@ -157,6 +180,7 @@ export class PointerRouter implements ChartGestureHandlers {
     pointers.clear();
     editor.endTradeLevelDrag();
     alerts.end();
+    this.parts.resizer.cancel();
     navigation.cancelPinch();
     editor.isDraggingTradeLevel = false;
     alerts.justDragged = false;
@@ -172,7 +196,9 @@ export class PointerRouter implements ChartGestureHandlers {
   }
 
   onHorizontalDragEnd(details: DragEndDetails): void {
-    if (!this.dragIgnored) this.parts.navigation.onHorizontalDragEnd(details);
+    // A drag that moved a boundary ends as a cancelled one: no fling, the drag state cleared.
+    if (this.parts.resizer.tookPress) this.parts.navigation.onHorizontalDragCancel();
+    else if (!this.dragIgnored) this.parts.navigation.onHorizontalDragEnd(details);
   }
 
   onHorizontalDragCancel(): void {
@@ -200,6 +226,7 @@ export class PointerRouter implements ChartGestureHandlers {
     if (navigation.isScale || navigation.isDrag || navigation.isDraggingPaddingHandle) return;
     // The lift that ends an alert's drag is no tap on the chart.
     if (this.parts.alerts.justDragged) return;
+    if (this.parts.resizer.tookPress) return;
     const down = pointers.pointerDownPosition;
     editor.tap(p, down !== undefined && down.x === p.x && down.y === p.y);
   }

@@ -7,6 +7,7 @@ import type { OrderEntity } from '../entity/order_entity';
 import type { TradeLevelDrag } from '../chart/k_chart_widget';
 import type { HapticStep, PriceAlertMove } from '../chart/level_settings';
 import { double, type JsonMap, type JsonValue } from '../platform/json';
+import { VOLUME_SHARE, type PaneSizes } from '../renderer/pane_sizes';
 
 export const HostEvent = Object.freeze({
   onLoadMore: 'onLoadMore',
@@ -20,6 +21,7 @@ export const HostEvent = Object.freeze({
   onPriceAlertDragEnd: 'onPriceAlertDragEnd',
   onHapticStep: 'onHapticStep',
   onPriceAlertAdd: 'onPriceAlertAdd',
+  onPaneResize: 'onPaneResize',
 });
 
 export type HostEventName = (typeof HostEvent)[keyof typeof HostEvent];
@@ -88,4 +90,15 @@ export function crossPointerPayload(map: JsonMap): JsonMap {
     out.set(key, isPosition && typeof value === 'number' ? double(value) : value);
   }
   return out;
+}
+
+/**
+ * {"volume": share (double), "panes": [share (double) or null, ...]}: the form the "paneSizes"
+ * key takes back. A pane's null is a size never set: its default.
+ */
+export function paneSizesPayload(sizes: PaneSizes): JsonMap {
+  return new Map<string, JsonValue>([
+    ['volume', double(sizes.volume ?? VOLUME_SHARE)],
+    ['panes', sizes.panes.map((s) => (s === undefined ? null : double(s)))],
+  ]);
 }

@@ -32,6 +32,8 @@ import { IndicatorListError, parseIndicatorList } from '../indicator/indicator_p
 import { HostSeriesError, parseHostSeries, type HostSeries } from '../indicator/host_series';
 import { parseKlineData, parseOrderData } from './list_parse';
 import { levelPropertyEntries, type LevelFields } from './level_keys';
+import { PaneSizesError, parsePaneSizes } from './pane_sizes_parse';
+import type { PaneSizes } from '../renderer/pane_sizes';
 
 /** The host page fields that host properties set. */
 export interface PageFields extends LevelFields {
@@ -65,6 +67,8 @@ export interface PageFields extends LevelFields {
   baselinePrice: number | undefined;
   /** A second instrument drawn against the main series; none at the start. */
   compareSymbol: ComparedSeries | undefined;
+  /** Sizes of the volume area and the panes; absent lays them out by default. */
+  paneSizes: PaneSizes | undefined;
 }
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
@@ -279,6 +283,21 @@ const properties = new Map<string, Apply>([
     },
   ],
   ...levelPropertyEntries,
+  [
+    'paneSizes',
+    (p, v, _parse, note) => {
+      if (v === null) {
+        p.paneSizes = undefined;
+        return;
+      }
+      try {
+        p.paneSizes = parsePaneSizes(text(v), note);
+      } catch (e) {
+        if (e instanceof PaneSizesError) throw new BadPair(e.message);
+        throw e;
+      }
+    },
+  ],
 ]);
 
 /** The property keys the host may send, in table order. */

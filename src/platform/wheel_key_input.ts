@@ -41,6 +41,11 @@ export interface WheelKeySink {
   readonly isTouching: boolean;
   /** Whether a mouse at this local position would press something (the chart's button). */
   isOverControl(x: number, y: number): boolean;
+  /**
+   * Whether a mouse at this local position shows the resize cursor: over a boundary it could
+   * drag, or (`pressed`) while it drags one. None by default.
+   */
+  isOverResizeBand?(x: number, y: number, pressed: boolean): boolean;
 }
 
 /** The part of an HTMLElement the wheel and key adapter uses (it also sets tabindex). */
@@ -146,12 +151,13 @@ export function attachWheelKeyInput(target: WheelKeyTarget, sink: WheelKeySink):
       // An element that cannot take the focus just gets no keys.
     }
   };
-  // A mouse over the chart's button shows the hand, as over any control of a page.
-  let handShown = false;
-  const showHand = (on: boolean): void => {
-    if (on === handShown) return;
-    handShown = on;
-    if (on) target.style.setProperty('cursor', 'pointer');
+  // A mouse over the chart's button shows the hand, as over any control of a page; over a
+  // boundary between two areas, and while dragging one, the row-resize arrows.
+  let shown: string | undefined;
+  const showCursor = (cursor: string | undefined): void => {
+    if (cursor === shown) return;
+    shown = cursor;
+    if (cursor !== undefined) target.style.setProperty('cursor', cursor);
     else if (savedCursor === '') target.style.removeProperty('cursor');
     else target.style.setProperty('cursor', savedCursor);
   };
@@ -164,9 +170,14 @@ export function attachWheelKeyInput(target: WheelKeyTarget, sink: WheelKeySink):
     };
     if (e.pointerType !== 'mouse' || !finite(e.clientX) || !finite(e.clientY)) return;
     const rect = target.getBoundingClientRect();
-    showHand(e.buttons === 0 && sink.isOverControl(e.clientX - rect.left, e.clientY - rect.top));
+    const x = e.clientX - rect.left;
+    const y = e.clientY - rect.top;
+    const pressed = e.buttons !== 0;
+    if (!pressed && sink.isOverControl(x, y)) showCursor('pointer');
+    else if (sink.isOverResizeBand?.(x, y, pressed) === true) showCursor('row-resize');
+    else showCursor(undefined);
   };
-  const onLeave = (): void => showHand(false);
+  const onLeave = (): void => showCursor(undefined);
   // Safari reports a trackpad pinch as gesture events with a scale since the start, not as
   // wheel events. Without a finger on the chart they are that pinch; with one they belong to a
   // touch, which the pointer input already handles.
@@ -217,7 +228,7 @@ export function attachWheelKeyInput(target: WheelKeyTarget, sink: WheelKeySink):
       if (savedTabIndex === null) target.removeAttribute('tabindex');
       if (savedOutline === '') target.style.removeProperty('outline');
       else target.style.setProperty('outline', savedOutline);
-      showHand(false);
+      showCursor(undefined);
     },
   };
 }

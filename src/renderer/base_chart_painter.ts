@@ -23,6 +23,7 @@ import { letteringShiftMs } from '../utils/date_format_util';
 import { NumberUtil } from '../utils/number_util';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import { PaneArea, paneFit, paneIndicators } from './indicator_layout';
+import { sizedAreaHeights, stackOf, type AreaStack, type PaneSizes } from './pane_sizes';
 import { axisTicks, shiftedRange, tickDecimals, valueKind, valueText } from './indicator_renderer';
 import { normalizeScaleLevelIndex, scaleLevelList } from './scale_levels';
 import { heikinAshiOf, type HeikinAshiCandles } from './heikin_ashi';
@@ -88,6 +89,8 @@ export interface BaseChartPainterParams {
   indicators?: IndicatorValues;
   /** Price scale, base price and compared symbol; absent is the linear scale alone. */
   seriesStyle?: SeriesStyle;
+  /** Sizes the trader gave the volume area and the panes; absent lays them out by default. */
+  paneSizes?: PaneSizes;
 }
 
 /** A late field read before the paint pass that sets it: a programming error, said loudly. */
@@ -136,6 +139,7 @@ export class BaseChartPainter {
   mCompared: ComparedValues | undefined = undefined;
   /** The Heikin-Ashi candles drawn for the bars, on that chart type only. */
   mHeikinAshi: HeikinAshiCandles | undefined = undefined;
+  readonly paneSizes: PaneSizes | undefined;
   /** The indicator panes below the volume area, top to bottom; set by initRect. */
   mPanes: PaneArea[] = [];
 
@@ -193,6 +197,7 @@ export class BaseChartPainter {
     this.showVolume = p.showVolume;
     this.indicators = p.indicators;
     this.seriesStyle = p.seriesStyle;
+    this.paneSizes = p.paneSizes;
     this.timezone = Math.trunc(finiteOr(p.timezone, 0));
     this.mItemCount = this.data?.length ?? 0;
     this.mPointWidth = GRID_COLUMN_WIDTH / this.scaleLevel;
@@ -264,18 +269,22 @@ export class BaseChartPainter {
     const w = this.mWidth;
     const pw = this.mPointWidth;
     const displayHeight = this.mDisplayHeight;
-    const volHeight = this.showVolume ? displayHeight * VOLUME_HEIGHT_RATIO : 0;
     const wanted = paneIndicators(this.indicators);
-    const fit = paneFit(displayHeight, volHeight, wanted.length);
-    const mainBottom = displayHeight - volHeight - fit.count * fit.height;
-    this.mMainRect = new Rect(0, 0, w, mainBottom);
-    if (this.showVolume) {
-      this.mVolRect = new Rect(0, mainBottom + this.mVolGap, w, mainBottom + volHeight);
-    }
     this.mPanes = [];
-    for (let j = 0; j < fit.count; j++) {
-      const top = mainBottom + volHeight + j * fit.height;
-      this.mPanes.push(new PaneArea(wanted[j], 0, top, w, top + fit.height));
+    if (this.paneSizes !== undefined) {
+      this.initSizedRects(wanted, this.paneSizes);
+    } else {
+      const volHeight = this.showVolume ? displayHeight * VOLUME_HEIGHT_RATIO : 0;
+      const fit = paneFit(displayHeight, volHeight, wanted.length);
+      const mainBottom = displayHeight - volHeight - fit.count * fit.height;
+      this.mMainRect = new Rect(0, 0, w, mainBottom);
+      if (this.showVolume) {
+        this.mVolRect = new Rect(0, mainBottom + this.mVolGap, w, mainBottom + volHeight);
+      }
+      for (let j = 0; j < fit.count; j++) {
+        const top = mainBottom + volHeight + j * fit.height;
+        this.mPanes.push(new PaneArea(wanted[j], 0, top, w, top + fit.height));
+      }
     }
     if (
       this.scaleLevelIndex <= MIN_FRONT_SPACE_MAX_INDEX &&
@@ -287,6 +296,32 @@ export class BaseChartPainter {
     if (r > 0) this.xFrontPadding -= r / w;
     const cap = GRID_COLUMN_WIDTH + GRID_COLUMN_WIDTH / this.scaleLevel;
     if (this.xFrontPadding * w + cap > w) this.xFrontPadding = (w - cap) / w;
+  }
+
+  /** The areas laid out by the sizes the trader gave them. */
+  private initSizedRects(wanted: readonly number[], sizes: PaneSizes): void {
+    const w = this.mWidth;
+    const h = sizedAreaHeights(this.mDisplayHeight, this.showVolume, wanted.length, sizes);
+    this.mMainRect = new Rect(0, 0, w, h.main);
+    let y = h.main;
+    if (this.showVolume) {
+      this.mVolRect = new Rect(0, y + this.mVolGap, w, y + h.volume);
+      y += h.volume;
+    }
+    h.panes.forEach((height, j) => {
+      this.mPanes.push(new PaneArea(wanted[j], 0, y, w, y + height));
+      y += height;
+    });
+  }
+
+  /** The areas of the last paint, top to bottom; undefined before the first paint. */
+  areaStack(): AreaStack | undefined {
+    if (this._mMainRect === undefined || this._mDisplayHeight === undefined) return undefined;
+    const main = this._mMainRect.bottom;
+    const volume = this.mVolRect === undefined ? 0 : this.mVolRect.bottom - main;
+    const panes = this.mPanes.map((p) => p.bottom - p.top);
+    const wanted = paneIndicators(this.indicators).length;
+    return stackOf(this._mDisplayHeight, { main, volume, panes }, this.paneSizes, wanted);
   }
 
   /** The translation at scroll offset 0; negative when the bars do not all fit. */

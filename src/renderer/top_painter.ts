@@ -36,6 +36,7 @@ import {
 import { isPendingCmd, sideColor } from './order_side';
 import { indicatorTitle } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
+import { drawBoundaryHighlight } from './boundary_highlight';
 import { legendParts } from './indicator_renderer';
 import {
   LEGEND_LEFT,
@@ -93,6 +94,8 @@ export interface TopPainterParams extends ChartPainterParams {
   showNewestButton?: boolean;
   /** The drag tag, the pending and refused levels, the price alerts; none when absent. */
   levelMarks?: LevelMarks;
+  /** The boundary being dragged: the index of the area above it; none when absent. */
+  activeBoundary?: number;
 }
 
 /**
@@ -125,6 +128,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   mDraggableLevelPrices: number[] = [];
   readonly editedOrder: OrderEntity | undefined;
   readonly showNewestButton: boolean;
+  readonly activeBoundary: number | undefined;
   /** The button back to the newest bar as the last pass drew it; absent when not drawn. */
   mNewestButton: NewestButtonPlace | undefined = undefined;
   private readonly buttonPaint = new Paint({ isAntiAlias: true });
@@ -153,6 +157,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.editedOrder = p.editedOrder;
     this.showNewestButton = p.showNewestButton ?? false;
     this.levelMarks = p.levelMarks ?? noLevelMarks;
+    this.activeBoundary = p.activeBoundary;
     this.plan = p.labels ?? new LabelPlan();
     this.plan.bind(this);
   }
@@ -170,6 +175,10 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       marks.drawPending(canvas, this.pendingAt.color, this.pendingAt.price);
     }
     this.drawLegends(canvas);
+    if (this.activeBoundary !== undefined) {
+      const c = this.chartColors.defaultTextColor;
+      drawBoundaryHighlight(canvas, this.areaStack(), this.activeBoundary, this.mWidth, c);
+    }
     this.drawCrossPointer(canvas, size);
     // Last: the button is a control, shown whole over the cross pointer's lines and tags.
     this.drawNewestButton(canvas);

@@ -282,6 +282,8 @@ export class FuzzGenerator {
         return gStr(this.indicatorsText());
       case 'hostSeries':
         return gStr(this.hostSeriesText());
+      case 'paneSizes':
+        return r.chance(0.15) ? gNull : gStr(this.paneSizesText());
       case 'digits':
         return gInt(r.pick([0, 1, 2, 3, 5, 8, 20]));
       case 'chartType':
@@ -360,6 +362,29 @@ export class FuzzGenerator {
     });
     if (r.chance(0.05)) entries.push(r.pick(['5', 'null', '"a"']));
     return r.chance(0.05) ? '{' : `[${entries.join(',')}]`;
+  }
+
+  /** A pane sizes text: mostly shares, now and then out of range, mistyped or not JSON. */
+  private paneSizesText(): string {
+    const r = this.rng;
+    const share = (): string =>
+      r.pick(['0.2', '0.15', '0.5', '1', '0', '-0.1', '1.5', '1e999', 'null', '"0.2"', '3']);
+    const parts: string[] = [];
+    if (r.chance(0.7)) parts.push(`"volume":${share()}`);
+    if (r.chance(0.8)) {
+      const n = r.chance(0.05) ? 40 : r.int(0, 4);
+      parts.push(`"panes":[${Array.from({ length: n }, share).join(',')}]`);
+    }
+    if (r.chance(0.1)) parts.push(`"panes":${share()}`);
+    if (r.chance(0.1)) parts.push('"main":0.5');
+    return r.pick([
+      `{${parts.join(',')}}`,
+      `{${parts.join(',')}}`,
+      `{${parts.join(',')}}`,
+      'null',
+      '[0.2]',
+      '{"volume":',
+    ]);
   }
 
   /** A host series text: mostly readable, now and then with a bad entry or point. */

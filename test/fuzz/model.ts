@@ -501,6 +501,22 @@ export function priceAlertsOf(text: string): string[] {
   });
 }
 
+/** The pane sizes: "none", or "v=VOLUME p=PANE,..." with "-" for a default share. */
+export function paneSizesOf(text: string): string {
+  if (text.length > 4096) throw new Stop('paneSizes: too long');
+  const v = readModelJson(text);
+  if (v === undefined) throw new Stop('paneSizes: not JSON');
+  if (v.k === 'null') return 'none';
+  if (v.k !== 'map') throw new Stop('paneSizes: not an object');
+  const share = (e: MV | undefined): string => {
+    const n = e === undefined ? undefined : numOf(e);
+    return n !== undefined && Number.isFinite(n) && n > 0 && n <= 1 ? String(n) : '-';
+  };
+  const panes = v.v.get('panes');
+  const list = panes !== undefined && panes.k === 'list' ? panes.v.slice(0, 32) : [];
+  return `v=${share(v.v.get('volume'))} p=${list.map(share).join(',')}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The page
 
@@ -561,6 +577,7 @@ export class PageModel {
   answerTimeoutMs = 0;
   priceAlerts: string[] = [];
   hapticSteps = false;
+  paneSizes = 'none';
 
   constructor(readonly clock: ModelClock) {}
 
@@ -663,6 +680,9 @@ export class PageModel {
         return true;
       case 'hostSeries':
         this.hostSeries = hostSeriesOf(text());
+        return true;
+      case 'paneSizes':
+        this.paneSizes = v.k === 'null' ? 'none' : paneSizesOf(text());
         return true;
       case 'digits':
         this.digits = int(DIGITS_RANGE);

@@ -11,6 +11,7 @@ import type { HostSeries } from '../../src/indicator/host_series';
 import type { IndicatorConfig } from '../../src/indicator/indicator_config';
 import type { _MyHomePageState } from '../../src/main';
 import type { DateTime } from '../../src/platform/date_time';
+import type { PaneSizes } from '../../src/renderer/pane_sizes';
 import {
   DEFAULT_COLORS,
   type ColorKey,
@@ -76,6 +77,7 @@ export class PageCheck {
     same('levelProfit', profit, m.levelProfit);
     const alerts = l.priceAlerts.map((a) => `${a.id} ${a.price} ${a.draggable}`).join('; ');
     same('priceAlerts', alerts, m.priceAlerts.join('; '));
+    same('paneSizes', paneSizesText(p.paneSizes), m.paneSizes);
     const bars = this.barsDiffer(p.data, m.data);
     if (bars !== undefined) diffs.push(`data: ${bars}`);
     const levels = this.ordersDiffer(p.tradeLevelData, m.tradeLevelData);
@@ -178,6 +180,7 @@ export class PageCheck {
     m.chartColors = colorsFromPage(p.chartColors);
     m.indicators = indicatorList(p.indicators);
     m.hostSeries = hostSeriesList(p.hostSeries);
+    m.paneSizes = paneSizesText(p.paneSizes);
     m.data = p.data?.toArray().map((b) => ({ ...barFields(b) }));
     m.tradeLevelData = p.tradeLevelData?.map(orderFromPage);
     m.tradeHistoryData = p.tradeHistoryData?.map(orderFromPage);
@@ -288,6 +291,12 @@ function orderDiff(a: OrderEntity, b: ModelOrder): string | undefined {
 }
 
 /** The page's indicator list in the model's words. */
+function paneSizesText(sizes: PaneSizes | undefined): string {
+  if (sizes === undefined) return 'none';
+  const share = (n: number | undefined): string => (n === undefined ? '-' : String(n));
+  return `v=${share(sizes.volume)} p=${sizes.panes.map(share).join(',')}`;
+}
+
 function hostSeriesList(list: readonly HostSeries[]): string[] {
   return list.map((h) => `${h.name} ${h.style} ${h.area} ${h.points.size}`);
 }
