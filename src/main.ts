@@ -13,6 +13,7 @@ import {
   HostEvent,
   chartTapPayload,
   crossPointerPayload,
+  drawingsPayload,
   scaleLevelPayload,
   tradeLevelDragPayload,
   xFrontPaddingPayload,
@@ -25,6 +26,8 @@ import { sameIndicators, type IndicatorConfig } from './indicator/indicator_conf
 import { IndicatorTrack } from './indicator/indicator_store';
 import { updateHostSeries, type HostSeries } from './indicator/host_series';
 import { runChartCommand } from './chart/commands';
+import { runDrawingCommand } from './chart/drawing_commands';
+import type { Drawing } from './drawing/drawing';
 import {
   ChartKey,
   KChartWidget,
@@ -146,6 +149,7 @@ export class _MyHomePageState implements PageFields {
   chartColors: ChartColors = new ChartColors();
   indicators: IndicatorConfig = [];
   hostSeries: readonly HostSeries[] = [];
+  drawings: readonly Drawing[] | undefined = undefined;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -224,6 +228,8 @@ export class _MyHomePageState implements PageFields {
       onScaleLevelChange: (level) => this.onScaleLevelChange(level),
       onXFrontPaddingChange: (value) => this.onXFrontPaddingChange(value),
       onLoadMore: (flag) => this.onLoadMore(flag),
+      drawings: this.drawings,
+      onDrawingsChange: (list) => this.onDrawingsChange(list),
     });
     this.chartHost.update(config);
     return config;
@@ -319,6 +325,10 @@ export class _MyHomePageState implements PageFields {
     return this.commandRunner(name, this.chartKey, this.diagnostics);
   }
 
+  drawing(arg: JsonValueWithTexts): JsonValue {
+    return runDrawingCommand(arg, this.chartKey, this.diagnostics);
+  }
+
   /**
    * Runs a live update: `compute` yields the change to install, or undefined when there is
    * nothing to change. A failed or empty update changes nothing and asks for no rebuild.
@@ -383,6 +393,10 @@ export class _MyHomePageState implements PageFields {
 
   onChartTap(tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean): void {
     this._invokeNativeEvent(HostEvent.onChartTap, chartTapPayload(tappedOrder, hasActiveOrder));
+  }
+
+  onDrawingsChange(drawings: readonly Drawing[]): void {
+    this._invokeNativeEvent(HostEvent.onDrawingsChange, drawingsPayload(drawings));
   }
 
   /** Sends an event and returns at once; the host's answer, if any, is never looked at. */

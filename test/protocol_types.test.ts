@@ -51,6 +51,7 @@ const declared = {
     xFrontPadding: true,
     indicators: true,
     hostSeries: true,
+    drawings: true,
   }),
   methods: all<MethodName>({
     prop: true,
@@ -59,6 +60,7 @@ const declared = {
     appendHistoryDataItem: true,
     updateHostSeries: true,
     runCommand: true,
+    drawing: true,
   }),
   commands: all<CommandName>({
     toggleOpenLimit: true,
@@ -76,6 +78,7 @@ const declared = {
     onTradeLevelDrag: true,
     onTradeLevelDragEnd: true,
     onChartTap: true,
+    onDrawingsChange: true,
   }),
   colours: all<ChartColorKey>({
     bgColor: true,

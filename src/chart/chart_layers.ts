@@ -6,11 +6,13 @@
  */
 import type { KChartWidget } from './k_chart_widget';
 import type { OrderEntity } from '../entity/order_entity';
+import type { DrawingMapper } from '../drawing/drawing';
 import type { Canvas, CanvasImage } from '../platform/canvas';
 import type { Offset, Size } from '../platform/geometry';
 import { AxisPainter } from '../renderer/axis_painter';
 import { BaseChartPainter } from '../renderer/base_chart_painter';
 import { ChartPainter, type ChartPainterParams } from '../renderer/chart_painter';
+import type { DrawingScene } from '../renderer/drawing_layer';
 import type { LabelPlan } from '../renderer/label_plan';
 import { TopPainter, type TopPainterParams, type TradeLevelPair } from '../renderer/top_painter';
 
@@ -47,6 +49,8 @@ export interface OverlayQueries {
   isInNewestButton(x: number, y: number): boolean;
   /** Whether `y` lies on an indicator pane; none when absent. */
   isInPane?(y: number): boolean;
+  /** The drawings' conversions between (time, price) and px; none before a paint. */
+  drawingMapper?(): DrawingMapper | undefined;
 }
 
 export type ChartLayer = LayerPainter & ChartLayerQueries;
@@ -99,6 +103,8 @@ export interface LayerSource {
   readonly editedOrder: OrderEntity | undefined;
   readonly crossPointerX: number | undefined;
   readonly crossPointerY: number | undefined;
+  /** The drawings to paint; absent when there are none. */
+  readonly drawingScene?: DrawingScene;
 }
 
 /**
@@ -154,6 +160,7 @@ export function layerInputs(
       crossPointerX: s.crossPointerX,
       crossPointerY: s.crossPointerY,
       showNewestButton: w.showNewestButton,
+      drawings: s.drawingScene,
     },
   };
 }

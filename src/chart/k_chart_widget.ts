@@ -6,6 +6,7 @@
 import { ChartColors, ChartType } from '../chart_style';
 import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
+import type { Drawing } from '../drawing/drawing';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import type { JsonMap } from '../platform/json';
 import { easeOutCubic, type Curve } from '../platform/curves';
@@ -43,6 +44,8 @@ export type OnTradeLevelDragEnd = (drag: TradeLevelDrag) => void;
 export type OnCrossPointerMove = (map: JsonMap) => void;
 export type OnScaleLevelChange = (level: number) => void;
 export type OnXFrontPaddingChange = (value: number) => void;
+/** A finished change of the drawings: the whole list after it. */
+export type OnDrawingsChange = (drawings: readonly Drawing[]) => void;
 /** True when a fling stopped at the newest end, false at the oldest end. */
 export type OnLoadMore = (flag: boolean) => void;
 
@@ -80,6 +83,8 @@ export interface KChartWidgetParams {
   onScaleLevelChange?: OnScaleLevelChange;
   onXFrontPaddingChange?: OnXFrontPaddingChange;
   onLoadMore?: OnLoadMore;
+  drawings?: readonly Drawing[];
+  onDrawingsChange?: OnDrawingsChange;
 }
 
 const ignore = (): void => {};
@@ -133,6 +138,12 @@ export class KChartWidget {
   readonly onScaleLevelChange: OnScaleLevelChange;
   readonly onXFrontPaddingChange: OnXFrontPaddingChange;
   readonly onLoadMore: OnLoadMore;
+  /**
+   * The drawings the host restored, by identity: a new list replaces the chart's own; absent
+   * until the host sends one.
+   */
+  readonly drawings: readonly Drawing[] | undefined;
+  readonly onDrawingsChange: OnDrawingsChange;
 
   /** Every parameter left out takes the value the host page starts with. */
   constructor(p: KChartWidgetParams = {}) {
@@ -169,6 +180,8 @@ export class KChartWidget {
     this.onScaleLevelChange = p.onScaleLevelChange ?? ignore;
     this.onXFrontPaddingChange = p.onXFrontPaddingChange ?? ignore;
     this.onLoadMore = p.onLoadMore ?? ignore;
+    this.drawings = p.drawings;
+    this.onDrawingsChange = p.onDrawingsChange ?? ignore;
     Object.freeze(this);
   }
 }

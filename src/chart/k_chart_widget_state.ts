@@ -11,6 +11,7 @@
  * - `WheelKeys`: the wheel, the trackpad and the keyboard, on top of the navigation;
  * - `CrossPointer`: its position, its pending moves and its reports;
  * - `TradeLevelEditor` (`editor`): the selected order, its edited copy and the level drag;
+ * - `DrawingEditor` (`drawings`): the drawings, their selection, placing and dragging;
  * - `RotationWatch`: the re-centre after a rotation;
  * - `PointerRouter` (`router`): which part each pointer, wheel and key event goes to.
  *
@@ -33,6 +34,7 @@ import {
 } from './chart_layers';
 import { ChartLayout } from './chart_layout';
 import { CrossPointer } from './cross_pointer';
+import { DrawingEditor } from './drawing_editor';
 import type { KChartWidget } from './k_chart_widget';
 import { PointerRouter } from './pointer_router';
 import { PointerTracker } from './pointer_tracker';
@@ -61,6 +63,7 @@ import {
 } from '../platform/image';
 import { TimerGroup, type Timer, type TimerScheduler } from '../platform/timer';
 import type { KeyInput, WheelInput } from '../platform/wheel_key_input';
+import type { DrawingScene } from '../renderer/drawing_layer';
 import { LabelPlan } from '../renderer/label_plan';
 
 /** The price-label column is this much wider than its widest label. */
@@ -98,6 +101,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   readonly wheelKeys: WheelKeys;
   readonly crossPointer: CrossPointer;
   readonly editor: TradeLevelEditor;
+  readonly drawings: DrawingEditor;
   readonly rotation: RotationWatch;
   readonly router: PointerRouter;
 
@@ -163,6 +167,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       notifyChanged,
     });
     this.editor = new TradeLevelEditor({ config, chart, overlay, notifyChanged });
+    this.drawings = new DrawingEditor({ config, overlay, notifyChanged });
     this.rotation = new RotationWatch({
       layout: this.layout,
       orientation: () => this.widget.orientation,
@@ -179,6 +184,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       navigation: this.navigation,
       crossPointer: this.crossPointer,
       editor: this.editor,
+      drawings: this.drawings,
       wheelKeys: this.wheelKeys,
     };
     this.router = new PointerRouter(parts, {
@@ -253,6 +259,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
     } else if (after !== before) {
       this.timers.start(SERIES_REPORT_DELAY_MS, () => this._crossPointerMoveEventEmit(false));
     }
+    this.drawings.adoptHostList();
     if (w.orientation !== previous.orientation) this.rotation.rotated();
     if (!Object.is(w.defaultScaleLevel, previous.defaultScaleLevel)) nav.applyReferenceLevel();
   }
@@ -542,6 +549,10 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   }
   set isDraggingTradeLevel(v: boolean) {
     this.editor.isDraggingTradeLevel = v;
+  }
+
+  get drawingScene(): DrawingScene | undefined {
+    return this.drawings.scene();
   }
 
   get orientationChanged(): boolean {

@@ -10,15 +10,27 @@
  *    under it, and its tap takes the view home, whatever the mode (but not as a pinch ends).
  * 2. Two fingers: a pinch zooms, in every mode. While it lasts, and for 50 ms after the
  *    fingers left, no drag scrolls and no tap reaches the orders.
- * 3. Cross pointer mode: moves push the placed cross pointer, a tap puts it where the tap was,
+ *    A second finger also ends the drawing press in progress: no anchor is placed by it and a
+ *    drawing it moved goes back.
+ * 3. Placing a drawing: while the host's tool is being placed, each single-finger press
+ *    places an anchor (a drag from the first draws out the second), no drag scrolls and no
+ *    tap reaches the cross pointer or the orders. The host started the tool on purpose, so
+ *    the next touch means "here", even on an order's line or in cross pointer mode.
+ * 4. Cross pointer mode: moves push the placed cross pointer, a tap puts it where the tap was,
  *    no drag scrolls.
- * 4. Order editing: a press while an order is selected grabs the edited copy's level nearest
- *    to it; while one is held, a single finger drags it and no drag scrolls.
- * 5. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
+ * 5. Order editing: a press while an order is selected grabs the edited copy's level nearest
+ *    to it; while one is held, a single finger drags it and no drag scrolls. An order's level
+ *    wins over a drawing under the same finger: it is the trader's money, while a drawing can
+ *    be taken anywhere along its body, so neither is ever out of reach.
+ * 6. Drawings: a press on the selected drawing's handle moves that anchor, on its body the
+ *    whole drawing, and no drag scrolls then; a tap that selects no order selects the drawing
+ *    it hit (or lets the selection go).
+ * 7. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
  *    reported and selects the order whose level it hit.
  *
  * The wheel and the keys act only while no pointer is down: the touch or the mouse drag has
- * the chart until it ends.
+ * the chart until it ends. Escape and Delete go to the drawings first, while a tool is
+ * placed or a drawing selected.
  *
  * A new way to touch the chart (drawing tools, say) is a part of its own beside the others:
  * a class that owns its fields and takes a port declared in its file, made and wired by the
@@ -27,6 +39,7 @@
  */
 import type { OverlayQueries } from './chart_layers';
 import type { CrossPointer } from './cross_pointer';
+import type { DrawingEditor } from './drawing_editor';
 import type { KChartWidget } from './k_chart_widget';
 import type { PointerTracker } from './pointer_tracker';
 import type { ScrollZoomController } from './scroll_zoom';
@@ -53,6 +66,7 @@ export interface RoutedParts {
   readonly navigation: ScrollZoomController;
   readonly crossPointer: CrossPointer;
   readonly editor: TradeLevelEditor;
+  readonly drawings: DrawingEditor;
   readonly wheelKeys: WheelKeys;
 }
 
@@ -81,11 +95,16 @@ export class PointerRouter implements ChartGestureHandlers {
     return this.port.overlay()?.isInNewestButton(x, y) === true;
   }
 
-  /** Drags do nothing in cross pointer mode, while a level is grabbed, or during a pinch. */
+  /**
+   * Drags do nothing in cross pointer mode, while a drawing is placed or held, while a level is
+   * grabbed, or during a pinch.
+   */
   private get dragIgnored(): boolean {
-    const { navigation, editor, pointers } = this.parts;
+    const { navigation, editor, pointers, drawings } = this.parts;
     return (
       this.inCrossPointerMode ||
+      drawings.isPlacing ||
+      drawings.isHolding ||
       editor.draggingLevelType !== undefined ||
       navigation.isScale ||
       pointers.count >= 2
@@ -93,13 +112,22 @@ export class PointerRouter implements ChartGestureHandlers {
   }
 
   onPointerDown(e: PointerEventData): void {
-    const { pointers, navigation, editor } = this.parts;
+    const { pointers, navigation, editor, drawings } = this.parts;
     pointers.down(e);
     if (pointers.count === 2) {
       const [a, b] = pointers.activePointers;
       navigation.startPinch(a, b);
+      drawings.cancelPress();
     }
-    editor.grabLevelAt(e.localPosition);
+    const p = e.localPosition;
+    const single = pointers.count === 1 && !this.isOnNewestButton(p.x, p.y);
+    if (drawings.isPlacing) {
+      if (single) drawings.pointerDown(e);
+      return;
+    }
+    drawings.pressTaken = false;
+    editor.grabLevelAt(p);
+    if (single && !this.inCrossPointerMode && !editor.isHoldingLevel) drawings.pointerDown(e);
   }
 
   onPointerMove(e: PointerEventData): void {
@@ -107,7 +135,10 @@ export class PointerRouter implements ChartGestureHandlers {
     // Every pointer's entry is kept current, so a pinch whose first finger moved before the
     // second came down measures from where the fingers are, not where the first one started.
     pointers.recordLatest(e);
-    if (this.inCrossPointerMode && crossPointer.isPlaced) {
+    const { drawings } = this.parts;
+    if (pointers.count === 1 && (drawings.isPlacing || drawings.isHolding)) {
+      drawings.pointerMove(e);
+    } else if (this.inCrossPointerMode && crossPointer.isPlaced) {
       crossPointer.scheduleMove(e);
     } else if (pointers.count === 1 && editor.isHoldingLevel) {
       editor.handleTradeLevelDrag(e);
@@ -119,6 +150,7 @@ export class PointerRouter implements ChartGestureHandlers {
     const { pointers, navigation, crossPointer, editor } = this.parts;
     pointers.up(e.pointer);
     editor.endTradeLevelDrag(e.pointer);
+    this.parts.drawings.pointerUp(e);
     if (pointers.count >= 2) return;
     navigation.endPinch();
     this.port.startTimer(PINCH_RESET_DELAY_MS, () => {
@@ -132,6 +164,7 @@ export class PointerRouter implements ChartGestureHandlers {
     const { pointers, navigation, editor } = this.parts;
     pointers.clear();
     editor.endTradeLevelDrag();
+    this.parts.drawings.cancelPress();
     navigation.cancelPinch();
     editor.isDraggingTradeLevel = false;
   }
@@ -167,13 +200,20 @@ export class PointerRouter implements ChartGestureHandlers {
       this.port.scrollToNewest();
       return;
     }
+    const { drawings } = this.parts;
+    // The press placed an anchor or held a drawing: its tap is the drawings' too.
+    if (drawings.isPlacing || drawings.pressTaken) return;
     if (this.inCrossPointerMode) {
       crossPointer.placeAtTap(p.x, p.y);
       return;
     }
     if (navigation.isScale || navigation.isDrag || navigation.isDraggingPaddingHandle) return;
     const down = pointers.pointerDownPosition;
-    editor.tap(p, down !== undefined && down.x === p.x && down.y === p.y);
+    const still = down !== undefined && down.x === p.x && down.y === p.y;
+    editor.tap(p, still);
+    if (!still) return;
+    if (editor.activeOrder === undefined) drawings.tap(p, details.kind);
+    else drawings.deselect();
   }
 
   onWheel(input: WheelInput): void {
@@ -183,6 +223,11 @@ export class PointerRouter implements ChartGestureHandlers {
 
   /** Answers whether the key is one the chart acts on. */
   onKey(input: KeyInput): boolean {
+    const drawingAction = this.parts.drawings.keyAction(input.key);
+    if (drawingAction !== undefined) {
+      if (this.parts.pointers.count === 0) drawingAction();
+      return true;
+    }
     const action = this.parts.wheelKeys.keyAction(input.key);
     if (action === undefined) return false;
     // The key is the chart's even while a touch holds the chart; it just does nothing then.

@@ -20,6 +20,7 @@ export const InboundMethod = Object.freeze({
   appendHistoryDataItem: 'appendHistoryDataItem',
   updateHostSeries: 'updateHostSeries',
   runCommand: 'runCommand',
+  drawing: 'drawing',
 });
 
 /** What the dispatcher calls on the host page. */
@@ -31,6 +32,8 @@ export interface InboundTarget {
   updateHostSeries(text: HostText): void;
   /** The command's result, sent back as the reply. */
   runCommand(name: string): JsonValue;
+  /** A drawing command, a map; its result is the reply. */
+  drawing?(arg: JsonValueWithTexts): JsonValue;
 }
 
 /** Handles one inbound call to completion and returns its reply value. Never throws. */
@@ -43,6 +46,7 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
         target.prop(args);
         return null;
       }
+      if (method === InboundMethod.drawing) return target.drawing?.(args) ?? null;
       const known =
         method === InboundMethod.updateDataItem ||
         method === InboundMethod.prependData ||

@@ -5,6 +5,8 @@
  */
 import type { OrderEntity } from '../entity/order_entity';
 import type { TradeLevelDrag } from '../chart/k_chart_widget';
+import type { Drawing } from '../drawing/drawing';
+import { writeDrawingList } from '../drawing/drawing_json';
 import { double, type JsonMap, type JsonValue } from '../platform/json';
 
 export const HostEvent = Object.freeze({
@@ -15,6 +17,7 @@ export const HostEvent = Object.freeze({
   onTradeLevelDrag: 'onTradeLevelDrag',
   onTradeLevelDragEnd: 'onTradeLevelDragEnd',
   onChartTap: 'onChartTap',
+  onDrawingsChange: 'onDrawingsChange',
 });
 
 export type HostEventName = (typeof HostEvent)[keyof typeof HostEvent];
@@ -65,4 +68,9 @@ export function crossPointerPayload(map: JsonMap): JsonMap {
     out.set(key, isPosition && typeof value === 'number' ? double(value) : value);
   }
   return out;
+}
+
+/** {"drawings": the saved form of the whole list, JSON text the "drawings" key takes back}. */
+export function drawingsPayload(drawings: readonly Drawing[]): JsonMap {
+  return new Map<string, JsonValue>([['drawings', writeDrawingList(drawings)]]);
 }

@@ -24,6 +24,8 @@ import type { IndicatorConfig } from '../indicator/indicator_config';
 import { IndicatorListError, parseIndicatorList } from '../indicator/indicator_parse';
 import { HostSeriesError, parseHostSeries, type HostSeries } from '../indicator/host_series';
 import { parseKlineData, parseOrderData } from './list_parse';
+import type { Drawing } from '../drawing/drawing';
+import { DrawingListError, parseDrawingList } from '../drawing/drawing_json';
 
 /** The host page fields that host properties set. */
 export interface PageFields {
@@ -51,6 +53,8 @@ export interface PageFields {
   indicators: IndicatorConfig;
   /** The host's own series of values, in its order; none at the start. */
   hostSeries: readonly HostSeries[];
+  /** The drawings the host restored last; none until it sends some. */
+  drawings?: readonly Drawing[];
 }
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
@@ -235,6 +239,17 @@ const properties = new Map<string, Apply>([
         p.hostSeries = parseHostSeries(text(v));
       } catch (e) {
         if (e instanceof HostSeriesError) throw new BadPair(e.message);
+        throw e;
+      }
+    },
+  ],
+  [
+    'drawings',
+    (p, v, _parse, note) => {
+      try {
+        p.drawings = parseDrawingList(text(v), note);
+      } catch (e) {
+        if (e instanceof DrawingListError) throw new BadPair(e.message);
         throw e;
       }
     },

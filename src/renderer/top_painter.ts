@@ -24,6 +24,9 @@ import type { Color } from '../platform/color';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT } from './base_chart_painter';
 import { ChartPainter, LEADER_WIDTH, TITLE_LEFT, type ChartPainterParams } from './chart_painter';
+import { paintDrawings, paintLoupe, type DrawingScene } from './drawing_layer';
+import { PainterDrawingMapper } from './drawing_mapper';
+import type { DrawingMapper } from '../drawing/drawing';
 import { LabelPriority } from './label_placement';
 import { LabelPlan, type LabelPlanner, type PlannedLevel } from './label_plan';
 import {
@@ -85,6 +88,8 @@ export interface TopPainterParams extends ChartPainterParams {
   editedOrder?: OrderEntity;
   /** Offer the button back to the newest bar while that bar is out of view. */
   showNewestButton?: boolean;
+  /** The drawings to paint, under the tags and the cross pointer; none when absent. */
+  drawings?: DrawingScene;
 }
 
 /**
@@ -117,6 +122,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   mDraggableLevelPrices: number[] = [];
   readonly editedOrder: OrderEntity | undefined;
   readonly showNewestButton: boolean;
+  readonly drawings: DrawingScene | undefined;
   /** The button back to the newest bar as the last pass drew it; absent when not drawn. */
   mNewestButton: NewestButtonPlace | undefined = undefined;
   private readonly buttonPaint = new Paint({ isAntiAlias: true });
@@ -141,6 +147,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.crossPointerY = p.crossPointerY;
     this.editedOrder = p.editedOrder;
     this.showNewestButton = p.showNewestButton ?? false;
+    this.drawings = p.drawings;
     this.plan = p.labels ?? new LabelPlan();
     this.plan.bind(this);
   }
@@ -151,11 +158,39 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.plan.ensure(size);
     if (!this.planned) return;
     const plan = this.plan;
+    const drawings = this.drawings;
+    if (drawings !== undefined) this.drawDrawings(canvas, drawings);
     for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
     this.drawLegends(canvas);
     this.drawCrossPointer(canvas, size);
     // Last: the button is a control, shown whole over the cross pointer's lines and tags.
     this.drawNewestButton(canvas);
+    // The loupe over everything: it shows what lies under the finger.
+    const loupe = drawings?.loupe;
+    if (loupe !== undefined) {
+      const c = this.chartColors;
+      paintLoupe(canvas, loupe, size.width, size.height - DATE_STRIP_HEIGHT, {
+        bg: c.bgColor,
+        fg: c.defaultTextColor,
+      });
+    }
+  }
+
+  private drawDrawings(canvas: Canvas, scene: DrawingScene): void {
+    const mapper = this.drawingMapper();
+    if (mapper === undefined) return;
+    paintDrawings(canvas, scene, {
+      mapper,
+      plan: this.plan,
+      textLayout: (text, color) => this.getTextPainter(text, color),
+      bgColor: this.chartColors.bgColor,
+      textColor: this.chartColors.defaultTextColor,
+    });
+  }
+
+  /** The drawings' conversions between (time, price) and px, from the last plan. */
+  drawingMapper(): DrawingMapper | undefined {
+    return this.planned ? new PainterDrawingMapper(this) : undefined;
   }
 
   private readonly legendLayout = (text: string, color: number): TextLayout =>

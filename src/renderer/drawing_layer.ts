@@ -1,0 +1,224 @@
+/**
+ * Paints the drawings on the overlay: the ones in view only, each by its template, clipped to
+ * the price area, the selected one with its handles, the one being placed, and the loupe that
+ * shows the point under the finger while an anchor is placed or dragged. Texts go through the
+ * label plan: a drawing's text is left out where it would cover a legend or an order's title.
+ */
+import type { Drawing, DrawingMapper, ScreenPoint } from '../drawing/drawing';
+import { drawingTemplateOf } from '../drawing/drawing_registry';
+import type { DrawingPen, PenText } from '../drawing/drawing_template';
+import { CanvasExt } from '../extension/canvas_ext';
+import { Paint, type Canvas, type TextLayout } from '../platform/canvas';
+import type { Color } from '../platform/color';
+import type { LabelPlan } from './label_plan';
+
+/** What the overlay paints of the drawings in one pass. */
+export interface DrawingScene {
+  readonly drawings: readonly Drawing[];
+  /** Id of the selected drawing, drawn with its handles. */
+  readonly selectedId?: string;
+  /** The drawing being placed, with the anchors placed so far (at least one). */
+  readonly preview?: Drawing;
+  /** All drawings hidden (the preview still shows). */
+  readonly hidden?: boolean;
+  /** Where the finger is while an anchor is placed or dragged: the loupe shows it. */
+  readonly loupe?: ScreenPoint;
+}
+
+/** Px a drawing's texts may stand beyond its anchors and still be in view. */
+const VIEW_MARGIN = 160;
+const HANDLE_RADIUS = 5;
+const LOUPE_RADIUS = 48;
+const LOUPE_ZOOM = 2;
+/** Gap between the finger and the loupe's edge. */
+const LOUPE_GAP = 36;
+const TEXT_PAD = 3;
+
+/** What the layer needs of the overlay besides the canvas. */
+export interface DrawingPaintSource {
+  readonly mapper: DrawingMapper;
+  readonly plan: LabelPlan;
+  textLayout(text: string, color: Color): TextLayout;
+  readonly bgColor: Color;
+  readonly textColor: Color;
+}
+
+/** The anchors of a drawing in px. */
+export function screenPoints(d: Drawing, map: DrawingMapper): ScreenPoint[] {
+  return d.anchors.map((a) => ({ x: map.xOf(a.time), y: map.yOf(a.price) }));
+}
+
+/** Whether a drawing at these px can show between left and right. */
+export function isInView(
+  reach: 'anchors' | 'right' | 'both',
+  points: readonly ScreenPoint[],
+  left: number,
+  right: number,
+): boolean {
+  if (reach === 'both') return true;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const p of points) {
+    if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) return false;
+    lo = Math.min(lo, p.x);
+    hi = Math.max(hi, p.x);
+  }
+  if (lo > right + VIEW_MARGIN) return false;
+  return reach === 'right' || hi >= left - VIEW_MARGIN;
+}
+
+class CanvasPen implements DrawingPen {
+  private readonly paint = new Paint({ isAntiAlias: true, style: 'stroke' });
+  private readonly fillPaint = new Paint({ isAntiAlias: true, style: 'fill' });
+  drawing: Drawing | undefined;
+
+  constructor(
+    private readonly canvas: Canvas,
+    private readonly src: DrawingPaintSource,
+  ) {}
+
+  line(a: ScreenPoint, b: ScreenPoint, color?: Color, dashed?: boolean): void {
+    const d = this.drawing;
+    if (d === undefined) return;
+    const style = d.style;
+    const paint = this.paint;
+    paint.color = color ?? style.color;
+    paint.strokeWidth = style.width;
+    const kind = dashed === true ? 'dashed' : style.lineStyle;
+    if (kind === 'solid') {
+      paint.strokeCap = 'round';
+      this.canvas.drawLine(a.x, a.y, b.x, b.y, paint);
+      return;
+    }
+    paint.strokeCap = 'butt';
+    const w = Math.max(1, style.width);
+    const [dash, gap] = kind === 'dashed' ? [6 * w, 4 * w] : [w, 2 * w];
+    // A dashed line is drawn along its own axis, so both ends need a direction to walk.
+    if (a.x === b.x && a.y === b.y) return;
+    CanvasExt.drawDashLine(this.canvas, a.x, a.y, b.x, b.y, paint, dash, gap);
+  }
+
+  fill(a: ScreenPoint, b: ScreenPoint, color: Color): void {
+    this.fillPaint.color = color;
+    const l = Math.min(a.x, b.x);
+    const r = Math.max(a.x, b.x);
+    const t = Math.min(a.y, b.y);
+    const bt = Math.max(a.y, b.y);
+    if (r > l && bt > t) this.canvas.drawRect(l, t, r, bt, this.fillPaint);
+  }
+
+  text(text: string, x: number, y: number, o: PenText = {}): void {
+    if (text === '') return;
+    const layout = this.src.textLayout(
+      text,
+      o.color ?? this.drawing?.style.color ?? this.src.textColor,
+    );
+    const w = layout.width;
+    const h = layout.height;
+    const left = o.align === 'right' ? x - w : o.align === 'center' ? x - w / 2 : x;
+    const top = o.baseline === 'bottom' ? y - h : o.baseline === 'middle' ? y - h / 2 : y;
+    const pad = o.background !== undefined ? TEXT_PAD : 0;
+    if (!this.src.plan.isClear(left - pad, top - pad, left + w + pad, top + h + pad)) return;
+    if (o.background !== undefined) {
+      this.fillPaint.color = o.background;
+      this.canvas.drawRect(
+        left - pad,
+        top - pad / 2,
+        left + w + pad,
+        top + h + pad / 2,
+        this.fillPaint,
+      );
+    }
+    this.canvas.drawText(layout, left, top);
+  }
+
+  measure(text: string): { width: number; height: number } {
+    const l = this.src.textLayout(text, this.src.textColor);
+    return { width: l.width, height: l.height };
+  }
+}
+
+function drawHandles(canvas: Canvas, points: readonly ScreenPoint[], d: Drawing, bg: Color): void {
+  const paint = new Paint({ isAntiAlias: true, style: 'fill', color: bg });
+  for (const p of points) {
+    paint.style = 'fill';
+    paint.color = bg;
+    canvas.drawCircle(p.x, p.y, HANDLE_RADIUS, paint);
+    paint.style = 'stroke';
+    paint.strokeWidth = 1.5;
+    paint.color = d.locked ? 0xff9598a1 : d.style.color;
+    canvas.drawCircle(p.x, p.y, HANDLE_RADIUS, paint);
+  }
+}
+
+/** Draws the drawings of a scene; nothing at all for a scene with nothing to show. */
+export function paintDrawings(canvas: Canvas, scene: DrawingScene, src: DrawingPaintSource): void {
+  const map = src.mapper;
+  const pen = new CanvasPen(canvas, src);
+  canvas.save();
+  canvas.clipRect(map.left, map.top, map.right, map.bottom);
+  const one = (d: Drawing, selected: boolean): void => {
+    const template = drawingTemplateOf(d.tool);
+    if (template === undefined) return;
+    const points = screenPoints(d, map);
+    if (!isInView(template.reach ?? 'anchors', points, map.left, map.right)) return;
+    pen.drawing = d;
+    // A drawing still being placed has fewer anchors than its template: its last anchor
+    // stands in for the missing ones, so it draws as a short stroke until it is complete.
+    const full = d.anchors.length < template.anchors ? fillAnchors(d, template.anchors) : d;
+    const fullPoints = full === d ? points : screenPoints(full, map);
+    template.draw(pen, fullPoints, full, map);
+    if (selected) drawHandles(canvas, points, d, src.bgColor);
+  };
+  if (scene.hidden !== true) {
+    let selected: Drawing | undefined;
+    for (const d of scene.drawings) {
+      if (d.id === scene.selectedId) selected = d;
+      else one(d, false);
+    }
+    // The selected drawing last, over the others, with its handles.
+    if (selected !== undefined) one(selected, true);
+  }
+  if (scene.preview !== undefined) one(scene.preview, true);
+  canvas.restore();
+}
+
+function fillAnchors(d: Drawing, count: number): Drawing {
+  const anchors = [...d.anchors];
+  const last = anchors[anchors.length - 1];
+  while (anchors.length < count) anchors.push(last);
+  return { ...d, anchors };
+}
+
+/**
+ * The loupe: a round lens above the finger showing what lies under it, twice as large, with a
+ * cross at the point. Where the canvas cannot copy its own pixels the lens shows the cross
+ * alone. Kept inside the chart: below the finger when there is no room above it.
+ */
+export function paintLoupe(
+  canvas: Canvas,
+  at: ScreenPoint,
+  width: number,
+  height: number,
+  colors: { bg: Color; fg: Color },
+): void {
+  const r = LOUPE_RADIUS;
+  let cy = at.y - LOUPE_GAP - r;
+  if (cy - r < 0) cy = at.y + LOUPE_GAP + r;
+  const cx = Math.max(r + 2, Math.min(width - r - 2, at.x));
+  cy = Math.max(r + 2, Math.min(height - r - 2, cy));
+  const paint = new Paint({ isAntiAlias: true, style: 'fill', color: colors.bg });
+  if (
+    canvas.drawMagnified === undefined ||
+    !canvas.drawMagnified(at.x, at.y, r / LOUPE_ZOOM, cx, cy, r)
+  ) {
+    canvas.drawCircle(cx, cy, r, paint);
+  }
+  paint.style = 'stroke';
+  paint.strokeWidth = 1;
+  paint.color = colors.fg;
+  canvas.drawLine(cx - 8, cy, cx + 8, cy, paint);
+  canvas.drawLine(cx, cy - 8, cx, cy + 8, paint);
+  paint.strokeWidth = 2;
+  canvas.drawCircle(cx, cy, r, paint);
+}
