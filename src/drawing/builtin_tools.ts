@@ -166,6 +166,10 @@ const fibRetracement: DrawingTemplate = {
     const left = Math.min(a.x, b.x);
     const right = Math.max(a.x, b.x);
     pen.line(a, b, withAlpha(d.style.color, 0x99), true);
+    // The prices stand left of the levels, or inside them where the area's edge is too near.
+    const widest = pen.measure(`0.786 (${map.priceText(Math.max(p0, p1))})`).width;
+    const outside = left - LABEL_GAP - widest >= map.left;
+    const labelX = outside ? left - LABEL_GAP : left + LABEL_GAP;
     let prevY: number | undefined;
     for (const [level, color] of FIB_LEVELS) {
       // Level 0 at the second anchor, 1 at the first: retracing the move from a to b.
@@ -174,10 +178,11 @@ const fibRetracement: DrawingTemplate = {
       if (prevY !== undefined)
         pen.fill({ x: left, y: prevY }, { x: right, y }, withAlpha(color, 0x1f));
       pen.line({ x: left, y }, { x: right, y }, color);
-      pen.text(`${level} (${map.priceText(price)})`, left - LABEL_GAP, y, {
+      pen.text(`${level} (${map.priceText(price)})`, labelX, outside ? y : y - LABEL_GAP, {
         color,
-        align: 'right',
-        baseline: 'middle',
+        align: outside ? 'right' : 'left',
+        baseline: outside ? 'middle' : 'bottom',
+        halo: true,
       });
       prevY = y;
     }

@@ -16,6 +16,8 @@ export interface PenText {
   readonly baseline?: TextBaseline;
   /** A box behind the text in this colour. */
   readonly background?: Color;
+  /** A see-through box of the chart's background behind the text, to read it over candles. */
+  readonly halo?: boolean;
 }
 
 /** What a template draws with: the drawing's own style unless told otherwise. */

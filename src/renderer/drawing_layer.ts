@@ -5,6 +5,7 @@
  * label plan: a drawing's text is left out where it would cover a legend or an order's title.
  */
 import type { Drawing, DrawingMapper, ScreenPoint } from '../drawing/drawing';
+import { withAlpha } from '../drawing/builtin_tools';
 import { drawingTemplateOf } from '../drawing/drawing_registry';
 import type { DrawingPen, PenText } from '../drawing/drawing_template';
 import { CanvasExt } from '../extension/canvas_ext';
@@ -117,10 +118,11 @@ class CanvasPen implements DrawingPen {
     const h = layout.height;
     const left = o.align === 'right' ? x - w : o.align === 'center' ? x - w / 2 : x;
     const top = o.baseline === 'bottom' ? y - h : o.baseline === 'middle' ? y - h / 2 : y;
-    const pad = o.background !== undefined ? TEXT_PAD : 0;
+    const back = o.background ?? (o.halo === true ? withAlpha(this.src.bgColor, 0xb3) : undefined);
+    const pad = back !== undefined ? TEXT_PAD : 0;
     if (!this.src.plan.isClear(left - pad, top - pad, left + w + pad, top + h + pad)) return;
-    if (o.background !== undefined) {
-      this.fillPaint.color = o.background;
+    if (back !== undefined) {
+      this.fillPaint.color = back;
       this.canvas.drawRect(
         left - pad,
         top - pad / 2,
