@@ -273,3 +273,21 @@ describe('presses on drawings', () => {
     expect(t.lists().at(-1)).toEqual([]);
   });
 });
+
+describe('another symbol', () => {
+  it('starts without the drawings of the last one, unless its own list comes along', () => {
+    const t = startPage();
+    t.drawingCall({ command: 'start', tool: 'verticalLine' });
+    t.tap(100, 100);
+    expect(t.state().drawings.drawings).toHaveLength(1);
+    t.call('prop', propJson(['symbol', '"GBPUSD"']));
+    expect(t.state().drawings.drawings).toEqual([]);
+    const own = JSON.stringify({
+      version: 1,
+      drawings: [{ id: 'g', tool: 'verticalLine', anchors: [{ time: t.times[5], price: 1 }] }],
+    });
+    t.call('prop', propJson(['drawings', JSON.stringify(own)], ['symbol', '"USDJPY"']));
+    expect(t.state().drawings.drawings.map((d) => d.id)).toEqual(['g']);
+    expect(t.lists()).toHaveLength(1); // the one drawn; switching and restoring report nothing
+  });
+});

@@ -21,6 +21,9 @@
  *                                 candles, MA 5/10 on the volume, MACD and RSI panes (each
  *                                 chart's own built-ins; lightweight-charts gets the values
  *                                 worked out by its page); writes bench-browser-indicators.json
+ *     --drawings N                ours with N drawings over the series (trend lines, rectangles,
+ *                                 Fibonacci, rays, measures, notes); compare its scroll with a
+ *                                 run without; writes bench-browser-drawings.json
  *     --out artifacts/bench-browser.json   --build /tmp/bench-build
  *     --profile DIR               a CPU profile of each scroll of ours into DIR (JavaScript
  *                                 only; profiling slows the frames it records)
@@ -122,6 +125,8 @@ interface Options {
   series?: number[];
   quick: boolean;
   indicators: boolean;
+  /** Drawings over the series of ours; 0 for none. */
+  drawings: number;
   charts: ChartName[];
   /** Set when named on the command line: only these of each cell's actions run. */
   actions?: readonly string[];
@@ -139,6 +144,7 @@ function parseArgs(argv: readonly string[]): Options {
     viewports: [...VIEWPORTS],
     quick: false,
     indicators: false,
+    drawings: 0,
     charts: [...CHARTS],
     reps: 3,
     scroll: { warmup: 20, measured: 200, budgetMs: 12_000 },
@@ -171,6 +177,12 @@ function parseArgs(argv: readonly string[]): Options {
     if (!arg.startsWith('--') || value === undefined) throw new Error(`unknown argument ${arg}`);
     i++;
     const name = arg.slice(2);
+    if (name === 'drawings') {
+      o.drawings = int(value, name);
+      if (!argv.includes('--out'))
+        o.out = join(repoRoot, 'artifacts', 'bench-browser-drawings.json');
+      continue;
+    }
     if (name === 'viewports') {
       o.viewports = list(value).map((v) => {
         const vp = VIEWPORTS.find((p) => p.name === v);
@@ -526,7 +538,11 @@ async function runChart(
     page,
     cell: { viewport: cell.viewport, barWidth: cell.barWidth, bars: cell.bars },
   };
-  const scene = o.indicators ? '?indicators=1' : '';
+  const params = [
+    ...(o.indicators ? ['indicators=1'] : []),
+    ...(o.drawings > 0 && page === 'ours' ? [`drawings=${o.drawings}`] : []),
+  ];
+  const scene = params.length > 0 ? `?${params.join('&')}` : '';
   const url =
     page === 'ours' ? `${origin}/ours/index.html${scene}` : `${origin}/peers/${page}.html${scene}`;
   let s: Session | undefined;

@@ -48,6 +48,7 @@ const EVENTS: { readonly [E in EventName]: true } = {
   onTradeLevelDrag: true,
   onTradeLevelDragEnd: true,
   onChartTap: true,
+  onDrawingsChange: true,
 };
 
 const isEventName = (method: string): method is EventName =>

@@ -94,15 +94,29 @@ export class DrawingEditor {
     this.adoptHostList();
   }
 
-  /** Takes the host's list when the configuration carries a new one. */
-  adoptHostList(): void {
+  /**
+   * Takes the host's list when the configuration carries a new one. Drawings belong to their
+   * symbol: another symbol without a list of its own starts with none (and no tool placed).
+   */
+  adoptHostList(symbolChanged = false): void {
     const list = this.port.config().drawings;
-    if (list === this.adopted) return;
+    if (list === this.adopted) {
+      if (symbolChanged) this.clearForSymbol();
+      return;
+    }
     this.adopted = list;
     if (list === undefined) return;
     this.drawings = list;
     if (this.selected === undefined) this.selectedId = undefined;
     this.grab = undefined;
+  }
+
+  private clearForSymbol(): void {
+    this.drawings = [];
+    this.selectedId = undefined;
+    this.grab = undefined;
+    this.placing = undefined;
+    this.loupe = undefined;
   }
 
   get selected(): Drawing | undefined {

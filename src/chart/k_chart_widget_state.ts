@@ -259,7 +259,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
     } else if (after !== before) {
       this.timers.start(SERIES_REPORT_DELAY_MS, () => this._crossPointerMoveEventEmit(false));
     }
-    this.drawings.adoptHostList();
+    this.drawings.adoptHostList(w.symbol !== previous.symbol);
     if (w.orientation !== previous.orientation) this.rotation.rotated();
     if (!Object.is(w.defaultScaleLevel, previous.defaultScaleLevel)) nav.applyReferenceLevel();
   }
