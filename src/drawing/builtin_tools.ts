@@ -252,18 +252,14 @@ const priceRange: DrawingTemplate = {
     pen.line({ x: mx, y: b.y }, { x: mx - 4, y: b.y + head }, color);
     pen.line({ x: mx, y: b.y }, { x: mx + 4, y: b.y + head }, color);
     const [first, second] = measureTexts(d, map);
-    const top = Math.min(a.y, b.y);
-    const bottom = Math.max(a.y, b.y);
-    const h = pen.measure(first).height;
-    const y = up ? top - LABEL_GAP - 2 * h - 2 * NOTE_PADDING : bottom + LABEL_GAP;
-    const options = {
+    // The figures stand above a rise and below a fall, clear of the arrow's head.
+    const y = up ? Math.min(a.y, b.y) - 2 * LABEL_GAP : Math.max(a.y, b.y) + 2 * LABEL_GAP;
+    pen.text(`${first}\n${second}`, mx, y, {
       color: 0xffffffff,
       align: 'center',
-      baseline: 'top',
+      baseline: up ? 'bottom' : 'top',
       background: color,
-    } as const;
-    pen.text(first, mx, y + NOTE_PADDING / 2, options);
-    pen.text(second, mx, y + h + (3 * NOTE_PADDING) / 2, options);
+    });
   },
   hit: ([a, b], x, y, tol) => inSpan(x, y, a, b, tol),
 };

@@ -27,8 +27,9 @@ export interface DrawingPen {
   /** A filled rectangle between two corners. */
   fill(a: ScreenPoint, b: ScreenPoint, color: Color): void;
   /**
-   * One line of text at (x, y), placed by `align` and `baseline`. Left out where it would
-   * cover an area's legend or an order's title (the chart's label plan says where).
+   * Text at (x, y), placed by `align` and `baseline`; lines apart by "\n" share one box. Left
+   * out where it would cover an area's legend or an order's title (the chart's label plan says
+   * where).
    */
   text(text: string, x: number, y: number, options?: PenText): void;
   /** Width and height of a text as `text` draws it. */

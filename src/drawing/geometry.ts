@@ -73,3 +73,40 @@ export function outlineDistance(x: number, y: number, a: ScreenPoint, b: ScreenP
     segmentDistance(x, y, d, a),
   );
 }
+
+/**
+ * The part of segment a-b inside the box, as parameters [t0, t1] along it (0 at a, 1 at b);
+ * undefined when none of it is inside.
+ */
+export function clipSegment(
+  a: ScreenPoint,
+  b: ScreenPoint,
+  box: Box,
+): [number, number] | undefined {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  let t0 = 0;
+  let t1 = 1;
+  const edge = (p: number, q: number): boolean => {
+    // p t <= q must hold along the segment.
+    if (p === 0) return q >= 0;
+    const r = q / p;
+    if (p < 0) {
+      if (r > t1) return false;
+      if (r > t0) t0 = r;
+    } else {
+      if (r < t0) return false;
+      if (r < t1) t1 = r;
+    }
+    return true;
+  };
+  if (
+    edge(-dx, a.x - box.left) &&
+    edge(dx, box.right - a.x) &&
+    edge(-dy, a.y - box.top) &&
+    edge(dy, box.bottom - a.y)
+  ) {
+    return [t0, t1];
+  }
+  return undefined;
+}

@@ -6,6 +6,7 @@
  */
 import type { Drawing, DrawingMapper, ScreenPoint } from '../drawing/drawing';
 import { withAlpha } from '../drawing/builtin_tools';
+import { clipSegment } from '../drawing/geometry';
 import { drawingTemplateOf } from '../drawing/drawing_registry';
 import type { DrawingPen, PenText } from '../drawing/drawing_template';
 import { CanvasExt } from '../extension/canvas_ext';
@@ -34,6 +35,10 @@ const LOUPE_ZOOM = 2;
 /** Gap between the finger and the loupe's edge. */
 const LOUPE_GAP = 36;
 const TEXT_PAD = 3;
+/** No text of a drawing is taller than this, px (a few lines). */
+const TEXT_REACH = 80;
+/** Nor wider than this. */
+const TEXT_REACH_X = 600;
 
 /** What the layer needs of the overlay besides the canvas. */
 export interface DrawingPaintSource {
@@ -47,6 +52,28 @@ export interface DrawingPaintSource {
 /** The anchors of a drawing in px. */
 export function screenPoints(d: Drawing, map: DrawingMapper): ScreenPoint[] {
   return d.anchors.map((a) => ({ x: map.xOf(a.time), y: map.yOf(a.price) }));
+}
+
+/**
+ * Whether a drawing's times can show between the times at the area's edges (widened by the
+ * margin its texts may reach): a test of numbers alone, so the drawings out of view cost no
+ * conversion at all.
+ */
+export function isInTimeView(
+  reach: 'anchors' | 'right' | 'both',
+  d: Drawing,
+  first: number,
+  last: number,
+): boolean {
+  if (reach === 'both') return true;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const a of d.anchors) {
+    if (a.time < lo) lo = a.time;
+    if (a.time > hi) hi = a.time;
+  }
+  if (lo > last) return false;
+  return reach === 'right' || hi >= first;
 }
 
 /** Whether a drawing at these px can show between left and right. */
@@ -78,22 +105,43 @@ class CanvasPen implements DrawingPen {
     private readonly src: DrawingPaintSource,
   ) {}
 
-  line(a: ScreenPoint, b: ScreenPoint, color?: Color, dashed?: boolean): void {
+  line(from: ScreenPoint, to: ScreenPoint, color?: Color, dashed?: boolean): void {
     const d = this.drawing;
     if (d === undefined) return;
     const style = d.style;
+    const kind = dashed === true ? 'dashed' : style.lineStyle;
+    const w = Math.max(1, style.width);
+    const [dash, gap] = kind === 'dashed' ? [6 * w, 4 * w] : [w, 2 * w];
+    // Only the part inside the area is drawn: a ray from far back is a short line on screen.
+    const m = this.src.mapper;
+    const grow = style.width + 1;
+    const box = {
+      left: m.left - grow,
+      top: m.top - grow,
+      right: m.right + grow,
+      bottom: m.bottom + grow,
+    };
+    const cut = clipSegment(from, to, box);
+    if (cut === undefined) return;
+    let [t0] = cut;
+    const t1 = cut[1];
+    const len = Math.hypot(to.x - from.x, to.y - from.y);
+    if (kind !== 'solid' && len > 0) {
+      // A dashed line keeps its pattern where it starts on screen: cut at a whole pattern.
+      const step = (dash + gap) / len;
+      t0 = Math.floor(t0 / step) * step;
+    }
+    const a = { x: from.x + t0 * (to.x - from.x), y: from.y + t0 * (to.y - from.y) };
+    const b = { x: from.x + t1 * (to.x - from.x), y: from.y + t1 * (to.y - from.y) };
     const paint = this.paint;
     paint.color = color ?? style.color;
     paint.strokeWidth = style.width;
-    const kind = dashed === true ? 'dashed' : style.lineStyle;
     if (kind === 'solid') {
       paint.strokeCap = 'round';
       this.canvas.drawLine(a.x, a.y, b.x, b.y, paint);
       return;
     }
     paint.strokeCap = 'butt';
-    const w = Math.max(1, style.width);
-    const [dash, gap] = kind === 'dashed' ? [6 * w, 4 * w] : [w, 2 * w];
     // A dashed line is drawn along its own axis, so both ends need a direction to walk.
     if (a.x === b.x && a.y === b.y) return;
     CanvasExt.drawDashLine(this.canvas, a.x, a.y, b.x, b.y, paint, dash, gap);
@@ -110,12 +158,18 @@ class CanvasPen implements DrawingPen {
 
   text(text: string, x: number, y: number, o: PenText = {}): void {
     if (text === '') return;
-    const layout = this.src.textLayout(
-      text,
-      o.color ?? this.drawing?.style.color ?? this.src.textColor,
-    );
-    const w = layout.width;
-    const h = layout.height;
+    // A text far outside the area is not laid out at all.
+    const m = this.src.mapper;
+    if (y < m.top - TEXT_REACH || y > m.bottom + TEXT_REACH) return;
+    if (x < m.left - TEXT_REACH_X || x > m.right + TEXT_REACH_X) return;
+    const color = o.color ?? this.drawing?.style.color ?? this.src.textColor;
+    const layouts = text.split('\n').map((line) => this.src.textLayout(line, color));
+    let w = 0;
+    let h = 0;
+    for (const l of layouts) {
+      w = Math.max(w, l.width);
+      h += l.height;
+    }
     const left = o.align === 'right' ? x - w : o.align === 'center' ? x - w / 2 : x;
     const top = o.baseline === 'bottom' ? y - h : o.baseline === 'middle' ? y - h / 2 : y;
     const back = o.background ?? (o.halo === true ? withAlpha(this.src.bgColor, 0xb3) : undefined);
@@ -131,7 +185,17 @@ class CanvasPen implements DrawingPen {
         this.fillPaint,
       );
     }
-    this.canvas.drawText(layout, left, top);
+    let lineTop = top;
+    for (const l of layouts) {
+      const lx =
+        o.align === 'right'
+          ? left + w - l.width
+          : o.align === 'center'
+            ? left + (w - l.width) / 2
+            : left;
+      this.canvas.drawText(l, lx, lineTop);
+      lineTop += l.height;
+    }
   }
 
   measure(text: string): { width: number; height: number } {
@@ -159,11 +223,15 @@ export function paintDrawings(canvas: Canvas, scene: DrawingScene, src: DrawingP
   const pen = new CanvasPen(canvas, src);
   canvas.save();
   canvas.clipRect(map.left, map.top, map.right, map.bottom);
+  const firstTime = map.timeAt(map.left - VIEW_MARGIN);
+  const lastTime = map.timeAt(map.right + VIEW_MARGIN);
   const one = (d: Drawing, selected: boolean): void => {
     const template = drawingTemplateOf(d.tool);
     if (template === undefined) return;
+    const reach = template.reach ?? 'anchors';
+    if (!isInTimeView(reach, d, firstTime, lastTime)) return;
     const points = screenPoints(d, map);
-    if (!isInView(template.reach ?? 'anchors', points, map.left, map.right)) return;
+    if (!isInView(reach, points, map.left, map.right)) return;
     pen.drawing = d;
     // A drawing still being placed has fewer anchors than its template: its last anchor
     // stands in for the missing ones, so it draws as a short stroke until it is complete.

@@ -28,6 +28,20 @@ export interface MapperSource {
   getTextPainter(text: unknown): { width: number; height: number };
 }
 
+/** Most slots the cache keeps before it starts afresh. */
+const SLOT_CACHE_MAX = 20_000;
+
+/**
+ * The slots of times in one series at one period. A slot depends on the series alone, not on
+ * the scroll or the zoom, so while the bars stay the same (scrolling, zooming) every paint
+ * finds its anchors' slots here instead of searching the bars again.
+ */
+const slotCache = {
+  data: undefined as BarSeries | undefined,
+  periodMs: 0,
+  slots: new Map<number, number>(),
+};
+
 export class PainterDrawingMapper implements DrawingMapper {
   readonly left = 0;
   readonly top: number;
@@ -56,6 +70,22 @@ export class PainterDrawingMapper implements DrawingMapper {
   /** The fractional slot of a time. */
   slotOf(time: number): number {
     const data = this.p.data;
+    const cache = slotCache;
+    if (cache.data !== data || cache.periodMs !== this.periodMs) {
+      cache.data = data;
+      cache.periodMs = this.periodMs;
+      cache.slots.clear();
+    }
+    let slot = cache.slots.get(time);
+    if (slot === undefined) {
+      slot = this.searchSlot(data, time);
+      if (cache.slots.size >= SLOT_CACHE_MAX) cache.slots.clear();
+      cache.slots.set(time, slot);
+    }
+    return slot;
+  }
+
+  private searchSlot(data: BarSeries | undefined, time: number): number {
     if (data === undefined || data.length === 0) return Number.NaN;
     const n = data.length;
     const first = data.get(0).time;
