@@ -291,3 +291,23 @@ describe('another symbol', () => {
     expect(t.lists()).toHaveLength(1); // the one drawn; switching and restoring report nothing
   });
 });
+
+describe('the magnet', () => {
+  it("puts a placed anchor on the bar's nearest open, high, low or close", () => {
+    const t = startPage();
+    expect(t.drawingCall({ command: 'magnet', on: true })).toBe(true);
+    t.drawingCall({ command: 'start', tool: 'horizontalRay' });
+    const m = t.mapper();
+    // Every bar: open 1.0, high 2.0, low 0.5, close 1.5.
+    const x = m.xOf(t.times[20]) + 3;
+    t.tap(x, m.yOf(1.9));
+    const [[ray]] = t.lists();
+    expect(ray.anchors).toEqual([{ time: t.times[20], price: 2 }]);
+    t.drawingCall({ command: 'magnet', on: false });
+    t.drawingCall({ command: 'start', tool: 'horizontalRay' });
+    t.tap(x, m.yOf(1.9));
+    const free = t.lists()[1][1].anchors[0] as { time: number; price: number };
+    expect(free.time).not.toBe(t.times[20]);
+    expect(free.price).toBeCloseTo(1.9, 2);
+  });
+});
