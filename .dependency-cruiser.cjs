@@ -6,24 +6,26 @@
  * Layers, top down: the Node entry (node/), which draws the page's chart without a browser;
  * the page and the library entry (main, lib, page_start) with the host's
  * dispatcher (host/) and client (client/); the chart view (chart/); the painters and what
- * they paint (renderer/, indicator/, entity/, utils/, extension/, chart_style); the platform
- * (platform/), the only code that touches the DOM.
+ * they paint (renderer/, indicator/, entity/, utils/, extension/, chart_style); the drawing
+ * tools' templates, geometry and saved form (drawing/), which the painters and the chart view
+ * both use and which know neither; the platform (platform/), the only code that touches the DOM.
  *
  * Inside the chart view, top down: the view and the host commands (chart_view, commands); the
  * state that composes the parts (k_chart_widget_state); the pointer router; the parts
- * (scroll_zoom, wheel_keys, cross_pointer, trade_level_editor, rotation, level_answer,
- * price_alerts, pane_resizer); and the ground they stand on (k_chart_widget, chart_layers,
- * chart_layout, pointer_tracker, level_settings, tick_size).
+ * (scroll_zoom, wheel_keys, cross_pointer, trade_level_editor, drawing_editor, rotation,
+ * level_answer, price_alerts, pane_resizer); and the ground they stand on (k_chart_widget,
+ * chart_layers, chart_layout, pointer_tracker, level_settings, tick_size).
  */
 const chartTop = '^src/chart/(chart_view|commands)\\.ts$';
 const chartState = '^src/chart/k_chart_widget_state\\.ts$';
 const chartRouter = '^src/chart/pointer_router\\.ts$';
 const chartParts =
-  '^src/chart/(scroll_zoom|wheel_keys|cross_pointer|trade_level_editor|rotation|level_answer|price_alerts|pane_resizer)\\.ts$';
+  '^src/chart/(scroll_zoom|wheel_keys|cross_pointer|trade_level_editor|drawing_editor|rotation|level_answer|price_alerts|pane_resizer)\\.ts$';
 const chartGround =
   '^src/chart/(k_chart_widget|chart_layers|chart_layout|pointer_tracker|level_settings|tick_size)\\.ts$';
 const page = '^src/(main|lib|page_start)\\.ts$|^src/(host|client)/';
 const painters = '^src/(renderer|indicator|entity|utils|extension)/|^src/chart_style\\.ts$';
+const drawingTools = '^src/drawing/';
 
 module.exports = {
   forbidden: [
@@ -54,6 +56,13 @@ module.exports = {
       severity: 'error',
       from: { path: painters },
       to: { path: `^src/chart/|${page}` },
+    },
+    {
+      name: 'drawing-tools-below-painters',
+      comment: 'The drawing templates, geometry and saved form know no painter, view or page.',
+      severity: 'error',
+      from: { path: drawingTools },
+      to: { path: '^src/', pathNot: ['^src/drawing/', '^src/platform/', '^src/utils/'] },
     },
     {
       name: 'chart-view-below-page',

@@ -33,6 +33,24 @@ import type { ChartEventArgs, ChartEvents, ChartMethods, EventName, MethodName }
 
 export type * from './protocol';
 export { registerIndicator } from './indicator/indicator_registry';
+export { registerDrawingTool } from './drawing/drawing_registry';
+export type {
+  Anchor,
+  Drawing,
+  DrawingMapper,
+  DrawingStyle,
+  MagnetBar,
+  ScreenPoint,
+  StrokeStyle,
+} from './drawing/drawing';
+export type {
+  DrawingPen,
+  DrawingReach,
+  DrawingTemplate,
+  PenText,
+  TextAlign,
+  TextBaseline,
+} from './drawing/drawing_template';
 export type {
   FillDraw,
   IndicatorArea,

@@ -24,6 +24,7 @@ import {
   priceAlertAddPayload,
   priceAlertPayload,
   paneSizesPayload,
+  drawingsPayload,
   scaleLevelPayload,
   tradeLevelDragPayload,
   xFrontPaddingPayload,
@@ -37,6 +38,8 @@ import { sameIndicators, type IndicatorConfig } from './indicator/indicator_conf
 import { IndicatorTrack } from './indicator/indicator_store';
 import { updateHostSeries, type HostSeries } from './indicator/host_series';
 import { runChartCommand } from './chart/commands';
+import { runDrawingCommand } from './chart/drawing_commands';
+import type { Drawing } from './drawing/drawing';
 import {
   ChartKey,
   KChartWidget,
@@ -173,6 +176,7 @@ export class _MyHomePageState implements PageFields {
   compareSymbol: ComparedSeries | undefined = undefined;
   levels: LevelSettings = defaultLevelSettings;
   paneSizes: PaneSizes | undefined = undefined;
+  drawings: readonly Drawing[] | undefined = undefined;
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
@@ -261,6 +265,8 @@ export class _MyHomePageState implements PageFields {
       onHapticStep: (step) => this.onHapticStep(step),
       onPriceAlertAdd: (price) => this.onPriceAlertAdd(price),
       onPaneResize: (sizes) => this.onPaneResize(sizes),
+      drawings: this.drawings,
+      onDrawingsChange: (list) => this.onDrawingsChange(list),
     });
     this.chartHost.update(config);
     return config;
@@ -384,6 +390,10 @@ export class _MyHomePageState implements PageFields {
     return this.recordSource();
   }
 
+  drawing(arg: JsonValueWithTexts): JsonValue {
+    return runDrawingCommand(arg, this.chartKey, this.diagnostics);
+  }
+
   /**
    * Runs a live update: `compute` yields the change to install, or undefined when there is
    * nothing to change. A failed or empty update changes nothing and asks for no rebuild.
@@ -470,6 +480,10 @@ export class _MyHomePageState implements PageFields {
 
   onChartTap(tappedOrder: OrderEntity | undefined, hasActiveOrder: boolean): void {
     this._invokeNativeEvent(HostEvent.onChartTap, chartTapPayload(tappedOrder, hasActiveOrder));
+  }
+
+  onDrawingsChange(drawings: readonly Drawing[]): void {
+    this._invokeNativeEvent(HostEvent.onDrawingsChange, drawingsPayload(drawings));
   }
 
   /** Sends an event and returns at once; the host's answer, if any, is never looked at. */

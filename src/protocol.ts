@@ -488,6 +488,13 @@ export interface ChartProperties {
    * "null", lays the areas out by default again; a chart never sent it is laid out by default.
    */
   paneSizes: JsonText | null;
+  /**
+   * JSON text of a `DrawingList` (as "onDrawingsChange" sends it): replaces the chart's
+   * drawings. Drawings that cannot be read are dropped (unknown tool, wrong number of anchors,
+   * a non-finite time or price, a taken id, past the first 5000), unreadable style values take
+   * their defaults; a text that is not a list of a version this chart reads is refused.
+   */
+  drawings: JsonText;
 }
 
 export type PropertyKey = keyof ChartProperties;
@@ -530,6 +537,85 @@ export interface CommandObject {
   reason?: string | null;
 }
 
+/** The built-in drawing tools; a web host may register more (registerDrawingTool). */
+export type DrawingToolName =
+  | 'trendLine'
+  | 'ray'
+  | 'extendedLine'
+  | 'horizontalLine'
+  | 'horizontalRay'
+  | 'verticalLine'
+  | 'parallelChannel'
+  | 'fibRetracement'
+  | 'rectangle'
+  | 'priceRange'
+  | 'textNote';
+
+/** A built-in tool's name, or one a web host registered. */
+export type DrawingToolEntryName = DrawingToolName | (string & Record<never, never>);
+
+export type DrawingLineStyle = 'solid' | 'dashed' | 'dotted';
+
+/** One anchor of a drawing: a bar time in ms (any time, also past the newest bar) and a price. */
+export interface DrawingAnchor {
+  time: number;
+  price: number;
+}
+
+/** A drawing's look. */
+export interface DrawingStyleJson {
+  /** "#AARRGGBB" (or "#RRGGBB" when sent). */
+  color: string;
+  /** Line width in px, 0.5 to 8. */
+  width: number;
+  lineStyle: DrawingLineStyle;
+}
+
+/** One drawing of the saved list. */
+export interface DrawingJson {
+  /** Unique in the list; the chart names new drawings "d1", "d2", ... */
+  id: string;
+  tool: DrawingToolEntryName;
+  /**
+   * The tool's anchors, in order: 1 for horizontalLine, horizontalRay, verticalLine and
+   * textNote, 3 for parallelChannel, 2 for the others.
+   */
+  anchors: DrawingAnchor[];
+  style: DrawingStyleJson;
+  /** A locked drawing can be selected but not moved. */
+  locked: boolean;
+  /** The note's text (textNote); empty for the other tools. At most 500 characters. */
+  text: string;
+}
+
+/** The saved form of a chart's drawings, version 1. */
+export interface DrawingList {
+  version: 1;
+  drawings: DrawingJson[];
+}
+
+/** The argument of "drawing": one command and its values. */
+export type DrawingCommand =
+  /** Starts placing a new drawing; taps or a drag place its anchors. `text` for a note. */
+  | { command: 'start'; tool: DrawingToolEntryName; text?: string }
+  /** Drops the drawing being placed. */
+  | { command: 'cancel' }
+  /** Lets the selection go. */
+  | { command: 'deselect' }
+  /** Refused when no drawing is selected. */
+  | { command: 'deleteSelected' }
+  | { command: 'deleteAll' }
+  /** The selected drawing, or every drawing when none is selected. */
+  | { command: 'lock'; locked: boolean }
+  /** Hides or shows every drawing (not saved in the list). */
+  | { command: 'hide'; hidden: boolean }
+  /** Puts placed and dragged anchors on the bar's nearest open, high, low or close. */
+  | { command: 'magnet'; on: boolean }
+  /** The selected drawing's style and that of the next new drawings; keys left out stay. */
+  | { command: 'style'; color?: string; width?: Double; lineStyle?: DrawingLineStyle }
+  /** The selected drawing's text. */
+  | { command: 'text'; text: string };
+
 /** Each method a host calls: its argument and its reply's result. Another method answers null. */
 export interface ChartMethods {
   prop: { args: PropertyMap; result: null };
@@ -554,6 +640,8 @@ export interface ChartMethods {
    * library's `record` option), or null when recording is off. The argument is not looked at.
    */
   sessionRecord: { args: null; result: SessionRecord | null };
+  /** A drawing command: true when applied, null when refused (diagnostics say why). */
+  drawing: { args: DrawingCommand; result: true | null };
 }
 
 export type MethodName = keyof ChartMethods;
@@ -702,6 +790,11 @@ export interface ChartEvents {
    * shown area's share set. Send it back as "paneSizes" (its JSON text) to restore them.
    */
   onPaneResize: { volume: Double; panes: (Double | null)[] };
+  /**
+   * After each finished change of the drawings (one placed, moved, restyled, locked, deleted):
+   * the whole list as JSON text of a `DrawingList`, which the "drawings" key takes back.
+   */
+  onDrawingsChange: { drawings: JsonText };
 }
 
 export type EventName = keyof ChartEvents;

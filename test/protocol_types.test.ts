@@ -61,6 +61,7 @@ const declared = {
     priceAlerts: true,
     hapticSteps: true,
     paneSizes: true,
+    drawings: true,
   }),
   methods: all<MethodName>({
     prop: true,
@@ -71,6 +72,7 @@ const declared = {
     updateHostSeries: true,
     runCommand: true,
     sessionRecord: true,
+    drawing: true,
   }),
   commands: all<CommandName>({
     toggleOpenLimit: true,
@@ -95,6 +97,7 @@ const declared = {
     onHapticStep: true,
     onPriceAlertAdd: true,
     onPaneResize: true,
+    onDrawingsChange: true,
   }),
   colours: all<ChartColorKey>({
     bgColor: true,

@@ -15,6 +15,7 @@
  *   (envelope texts posted to the chart's frame, see pages/parent.ts).
  */
 import { planClock, type FramePlan } from './frame_plan';
+import { DRAWING_COUNT, drawingListText } from './pages/drawings';
 import { askFor, makeSeries, TickSource, type BenchBar } from './series';
 
 /** What the harness needs from one chart; each peer page registers its own. */
@@ -405,6 +406,7 @@ export function oursAdapter(
     call === undefined ? win.vantorelChart : { call: (m: string, a?: unknown) => call(m, a) };
   if (host === undefined) throw new Error('neither a bench adapter nor window.vantorelChart');
   let envelope: string | undefined;
+  let seriesBars: readonly BenchBar[] | undefined;
   const ourBar = (b: BenchBar): string =>
     `{"time":${b.time},"open":${b.open},"high":${b.high},"low":${b.low},"close":${b.close},"volume":${b.volume}}`;
   /** The chart type and price scale the page's address names (`?chartType=…&priceScale=…`). */
@@ -438,9 +440,15 @@ export function oursAdapter(
           ? { indicators: JSON.stringify(['MA', 'BOLL', 'VOLMA', 'MACD', 'RSI']) }
           : {}),
         ...seriesStyleProps(),
+        ...(DRAWING_COUNT > 0 && seriesBars !== undefined
+          ? { drawings: drawingListText(seriesBars, DRAWING_COUNT) }
+          : {}),
       });
     },
-    encodeSeries: (bars) => `[${bars.map(ourBar).join(',')}]`,
+    encodeSeries: (bars) => {
+      seriesBars = bars;
+      return `[${bars.map(ourBar).join(',')}]`;
+    },
     encodeBar: ourBar,
     ...(call === undefined
       ? {}

@@ -23,6 +23,9 @@
  *                                 worked out by its page); writes bench-browser-indicators.json
  *     --chart-type heikinAshi --price-scale log   ours in that chart type and on that price
  *                                 scale (the peers as always)
+ *     --drawings N                ours with N drawings over the series (trend lines, rectangles,
+ *                                 Fibonacci, rays, measures, notes); compare its scroll with a
+ *                                 run without; writes bench-browser-drawings.json
  *     --out artifacts/bench-browser.json   --build /tmp/bench-build
  *     --profile DIR               a CPU profile of each scroll of ours into DIR (JavaScript
  *                                 only; profiling slows the frames it records)
@@ -127,6 +130,8 @@ interface Options {
   /** Our chart type and price scale, when named. */
   chartType?: string;
   priceScale?: string;
+  /** Drawings over the series of ours; 0 for none. */
+  drawings: number;
   charts: ChartName[];
   /** Set when named on the command line: only these of each cell's actions run. */
   actions?: readonly string[];
@@ -144,6 +149,7 @@ function parseArgs(argv: readonly string[]): Options {
     viewports: [...VIEWPORTS],
     quick: false,
     indicators: false,
+    drawings: 0,
     charts: [...CHARTS],
     reps: 3,
     scroll: { warmup: 20, measured: 200, budgetMs: 12_000 },
@@ -176,6 +182,12 @@ function parseArgs(argv: readonly string[]): Options {
     if (!arg.startsWith('--') || value === undefined) throw new Error(`unknown argument ${arg}`);
     i++;
     const name = arg.slice(2);
+    if (name === 'drawings') {
+      o.drawings = int(value, name);
+      if (!argv.includes('--out'))
+        o.out = join(repoRoot, 'artifacts', 'bench-browser-drawings.json');
+      continue;
+    }
     if (name === 'viewports') {
       o.viewports = list(value).map((v) => {
         const vp = VIEWPORTS.find((p) => p.name === v);
@@ -537,6 +549,7 @@ async function runChart(
   if (o.indicators) query.set('indicators', '1');
   if (o.chartType !== undefined) query.set('chartType', o.chartType);
   if (o.priceScale !== undefined) query.set('priceScale', o.priceScale);
+  if (o.drawings > 0 && page === 'ours') query.set('drawings', String(o.drawings));
   const scene = query.size > 0 ? `?${query.toString()}` : '';
   const url =
     page === 'ours' ? `${origin}/ours/index.html${scene}` : `${origin}/peers/${page}.html${scene}`;

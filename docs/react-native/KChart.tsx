@@ -53,6 +53,7 @@ const EVENTS: { readonly [E in EventName]: true } = {
   onPriceAlertAdd: true,
   onHapticStep: true,
   onPaneResize: true,
+  onDrawingsChange: true,
 };
 
 const isEventName = (method: string): method is EventName =>

@@ -6,11 +6,13 @@
  */
 import type { KChartWidget } from './k_chart_widget';
 import type { OrderEntity } from '../entity/order_entity';
+import type { DrawingMapper } from '../drawing/drawing';
 import type { Canvas, CanvasImage } from '../platform/canvas';
 import type { Offset, Size } from '../platform/geometry';
 import { AxisPainter } from '../renderer/axis_painter';
 import { BaseChartPainter } from '../renderer/base_chart_painter';
 import { ChartPainter, type ChartPainterParams } from '../renderer/chart_painter';
+import type { DrawingScene } from '../renderer/drawing_layer';
 import type { LabelPlan } from '../renderer/label_plan';
 import type { LevelMarks } from '../renderer/level_marks';
 import type { AreaStack, PaneSizes } from '../renderer/pane_sizes';
@@ -51,6 +53,8 @@ export interface OverlayQueries {
   isInNewestButton(x: number, y: number): boolean;
   /** Whether `y` lies on an indicator pane; none when absent. */
   isInPane?(y: number): boolean;
+  /** The drawings' conversions between (time, price) and px; none before a paint. */
+  drawingMapper?(): DrawingMapper | undefined;
 }
 
 export type ChartLayer = LayerPainter & ChartLayerQueries;
@@ -109,6 +113,8 @@ export interface LayerSource {
   readonly levelMarks?: LevelMarks;
   /** The boundary being dragged, as the index of the area above it; none when absent. */
   readonly activeBoundary: number | undefined;
+  /** The drawings to paint; absent when there are none. */
+  readonly drawingScene?: DrawingScene;
 }
 
 /**
@@ -168,6 +174,7 @@ export function layerInputs(
       showNewestButton: w.showNewestButton,
       levelMarks: s.levelMarks,
       activeBoundary: s.activeBoundary,
+      drawings: s.drawingScene,
     },
   };
 }

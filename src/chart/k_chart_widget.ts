@@ -6,6 +6,7 @@
 import { ChartColors, ChartType, type SeriesStyle } from '../chart_style';
 import type { BarSeries } from '../entity/bar_series';
 import type { OrderEntity } from '../entity/order_entity';
+import type { Drawing } from '../drawing/drawing';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import type { JsonMap } from '../platform/json';
 import type { PaneSizes } from '../renderer/pane_sizes';
@@ -52,6 +53,8 @@ export type OnScaleLevelChange = (level: number) => void;
 export type OnXFrontPaddingChange = (value: number) => void;
 /** The trader finished dragging a boundary between two areas: the sizes it left. */
 export type OnPaneResize = (sizes: PaneSizes) => void;
+/** A finished change of the drawings: the whole list after it. */
+export type OnDrawingsChange = (drawings: readonly Drawing[]) => void;
 /** True when a fling stopped at the newest end, false at the oldest end. */
 export type OnLoadMore = (flag: boolean) => void;
 export type OnPriceAlertDrag = (move: PriceAlertMove) => void;
@@ -100,6 +103,8 @@ export interface KChartWidgetParams {
   onHapticStep?: OnHapticStep;
   onPriceAlertAdd?: OnPriceAlertAdd;
   onPaneResize?: OnPaneResize;
+  drawings?: readonly Drawing[];
+  onDrawingsChange?: OnDrawingsChange;
 }
 
 const ignore = (): void => {};
@@ -166,6 +171,12 @@ export class KChartWidget {
   /** The host's command asked for an alert at the cross pointer: its price. */
   readonly onPriceAlertAdd: OnPriceAlertAdd;
   readonly onPaneResize: OnPaneResize;
+  /**
+   * The drawings the host restored, by identity: a new list replaces the chart's own; absent
+   * until the host sends one.
+   */
+  readonly drawings: readonly Drawing[] | undefined;
+  readonly onDrawingsChange: OnDrawingsChange;
 
   /** Every parameter left out takes the value the host page starts with. */
   constructor(p: KChartWidgetParams = {}) {
@@ -210,6 +221,8 @@ export class KChartWidget {
     this.onHapticStep = p.onHapticStep ?? ignore;
     this.onPriceAlertAdd = p.onPriceAlertAdd ?? ignore;
     this.onPaneResize = p.onPaneResize ?? ignore;
+    this.drawings = p.drawings;
+    this.onDrawingsChange = p.onDrawingsChange ?? ignore;
     Object.freeze(this);
   }
 }

@@ -13,6 +13,7 @@
  * - `TradeLevelEditor` (`editor`): the selected order, its edited copy and the level drag;
  * - `LevelAnswerWatch` (`answers`): a dragged level waiting for the host's answer;
  * - `PriceAlertDrag` (`alerts`): the host's price alerts and their drag;
+ * - `DrawingEditor` (`drawings`): the drawings, their selection, placing and dragging;
  * - `RotationWatch`: the re-centre after a rotation;
  * - `PaneResizer` (`resizer`): the drag of a boundary between two areas and the sizes it left;
  * - `PointerRouter` (`router`): which part each pointer, wheel and key event goes to.
@@ -36,6 +37,7 @@ import {
 } from './chart_layers';
 import { ChartLayout } from './chart_layout';
 import { CrossPointer } from './cross_pointer';
+import { DrawingEditor } from './drawing_editor';
 import type { KChartWidget } from './k_chart_widget';
 import type { HapticStep } from './level_settings';
 import { LevelAnswerWatch } from './level_answer';
@@ -70,6 +72,7 @@ import {
 } from '../platform/image';
 import { TimerGroup, type Timer, type TimerScheduler } from '../platform/timer';
 import type { KeyInput, WheelInput } from '../platform/wheel_key_input';
+import type { DrawingScene } from '../renderer/drawing_layer';
 import { LabelPlan } from '../renderer/label_plan';
 import type { LevelMarks } from '../renderer/level_marks';
 import type { PaneSizes } from '../renderer/pane_sizes';
@@ -111,6 +114,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   readonly editor: TradeLevelEditor;
   readonly answers: LevelAnswerWatch;
   readonly alerts: PriceAlertDrag;
+  readonly drawings: DrawingEditor;
   readonly rotation: RotationWatch;
   readonly resizer: PaneResizer;
   readonly router: PointerRouter;
@@ -195,6 +199,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       dragEnded: (drag, from) => this.answers.begin(drag, from),
     });
     this.alerts = new PriceAlertDrag({ config, chart, overlay, haptic, notifyChanged });
+    this.drawings = new DrawingEditor({ config, overlay, notifyChanged });
     this.rotation = new RotationWatch({
       layout: this.layout,
       orientation: () => this.widget.orientation,
@@ -214,6 +219,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       crossPointer: this.crossPointer,
       editor: this.editor,
       alerts: this.alerts,
+      drawings: this.drawings,
       wheelKeys: this.wheelKeys,
     };
     this.router = new PointerRouter(parts, {
@@ -289,6 +295,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       this.timers.start(SERIES_REPORT_DELAY_MS, () => this._crossPointerMoveEventEmit(false));
     }
     if (w.tradeLevelData !== previous.tradeLevelData) this.answers.hostOrders(w.tradeLevelData);
+    this.drawings.adoptHostList(w.symbol !== previous.symbol);
     if (w.orientation !== previous.orientation) this.rotation.rotated();
     if (w.paneSizes !== previous.paneSizes) this.resizer.hostSizesChanged();
     if (!Object.is(w.defaultScaleLevel, previous.defaultScaleLevel)) nav.applyReferenceLevel();
@@ -622,6 +629,10 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   }
   set isDraggingTradeLevel(v: boolean) {
     this.editor.isDraggingTradeLevel = v;
+  }
+
+  get drawingScene(): DrawingScene | undefined {
+    return this.drawings.scene();
   }
 
   get orientationChanged(): boolean {

@@ -10,28 +10,41 @@
  *    under it, and its tap takes the view home, whatever the mode (but not as a pinch ends).
  * 2. Two fingers: a pinch zooms, in every mode. While it lasts, and for 50 ms after the
  *    fingers left, no drag scrolls and no tap reaches the orders.
- * 3. Cross pointer mode: moves push the placed cross pointer, a tap puts it where the tap was,
+ *    A second finger also ends the drawing press in progress: no anchor is placed by it and a
+ *    drawing it moved goes back.
+ * 3. Placing a drawing: while the host's tool is being placed, each single-finger press
+ *    places an anchor (a drag from the first draws out the second), no drag scrolls and no
+ *    tap reaches the cross pointer or the orders. The host started the tool on purpose, so
+ *    the next touch means "here", even on an order's line or in cross pointer mode.
+ * 4. Cross pointer mode: moves push the placed cross pointer, a tap puts it where the tap was,
  *    no drag scrolls.
- * 4. Order editing: a press while an order is selected grabs the edited copy's level nearest
- *    to it; while one is held, a single finger drags it and no drag scrolls.
- * 5. Alert dragging: a one-finger press that grabbed no level grabs the draggable price alert
+ * 5. Order editing: a press while an order is selected grabs the edited copy's level nearest
+ *    to it; while one is held, a single finger drags it and no drag scrolls. An order's level
+ *    wins over a drawing under the same finger: it is the trader's money, while a drawing can
+ *    be taken anywhere along its body, so neither is ever out of reach.
+ * 6. Alert dragging: a one-finger press that grabbed no level grabs the draggable price alert
  *    within reach; while one is held, the finger drags it and no drag scrolls. It comes after
  *    order editing because selecting an order is the user's own choice for the next presses,
  *    while alerts are always on the chart: an alert lying on a selected order's level must not
  *    take that level's drag. It comes before browsing, which would otherwise scroll the chart
- *    under a finger that means to move the alert.
- * 6. A boundary between two areas: a press in a boundary's band that went more up or down
+ *    under a finger that means to move the alert. An alert wins over a drawing for the same
+ *    reason an order's level does: it is the host's, and the drawing is reachable elsewhere.
+ * 7. Drawings: a press on the selected drawing's handle moves that anchor, on its body the
+ *    whole drawing, and no drag scrolls then; a tap that selects no order selects the drawing
+ *    it hit (or lets the selection go).
+ * 8. A boundary between two areas: a press in a boundary's band that went more up or down
  *    than sideways once past the slop drags the boundary; no drag scrolls, no fling and no tap
  *    follow. It ranks below the modes above because each of them owns the moves of its press
- *    (the pinch both fingers', the cross pointer every move, a grabbed level or alert its
- *    finger's), so a boundary lying under them is not taken; and above browsing because it
+ *    (the pinch both fingers', the cross pointer every move, a grabbed level, alert or drawing
+ *    its finger's), so a boundary lying under them is not taken; and above browsing because it
  *    takes only what browsing would get and would hardly use: a vertical drag in a narrow band.
  *    A sideways press in the band, and any press beside it, still scrolls.
- * 7. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
+ * 9. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
  *    reported and selects the order whose level it hit.
  *
  * The wheel and the keys act only while no pointer is down: the touch or the mouse drag has
- * the chart until it ends.
+ * the chart until it ends. Escape and Delete go to the drawings first, while a tool is
+ * placed or a drawing selected.
  *
  * A new way to touch the chart (drawing tools, say) is a part of its own beside the others:
  * a class that owns its fields and takes a port declared in its file, made and wired by the
@@ -40,6 +53,7 @@
  */
 import type { OverlayQueries } from './chart_layers';
 import type { CrossPointer } from './cross_pointer';
+import type { DrawingEditor } from './drawing_editor';
 import type { KChartWidget } from './k_chart_widget';
 import type { PaneResizer } from './pane_resizer';
 import type { PointerTracker } from './pointer_tracker';
@@ -70,6 +84,7 @@ export interface RoutedParts {
   readonly editor: TradeLevelEditor;
   readonly alerts: PriceAlertDrag;
   readonly resizer: PaneResizer;
+  readonly drawings: DrawingEditor;
   readonly wheelKeys: WheelKeys;
 }
 
@@ -99,13 +114,15 @@ export class PointerRouter implements ChartGestureHandlers {
   }
 
   /**
-   * Drags do nothing in cross pointer mode, while a level or an alert is grabbed, during a
-   * pinch, or once the press took a boundary.
+   * Drags do nothing in cross pointer mode, while a drawing is placed or held, while a level or
+   * an alert is grabbed, during a pinch, or once the press took a boundary.
    */
   private get dragIgnored(): boolean {
-    const { navigation, editor, alerts, pointers, resizer } = this.parts;
+    const { navigation, editor, alerts, pointers, resizer, drawings } = this.parts;
     return (
       this.inCrossPointerMode ||
+      drawings.isPlacing ||
+      drawings.isHolding ||
       editor.draggingLevelType !== undefined ||
       alerts.isHolding ||
       navigation.isScale ||
@@ -115,28 +132,39 @@ export class PointerRouter implements ChartGestureHandlers {
   }
 
   onPointerDown(e: PointerEventData): void {
-    const { pointers, navigation, editor, alerts, resizer } = this.parts;
+    const { pointers, navigation, editor, alerts, resizer, drawings } = this.parts;
     pointers.down(e);
     if (pointers.count === 2) {
       const [a, b] = pointers.activePointers;
       alerts.end();
       resizer.cancel();
+      drawings.cancelPress();
       navigation.startPinch(a, b);
     }
-    editor.grabLevelAt(e.localPosition);
+    const p = e.localPosition;
+    const single = pointers.count === 1 && !this.isOnNewestButton(p.x, p.y);
+    if (drawings.isPlacing) {
+      if (single) drawings.pointerDown(e);
+      return;
+    }
+    drawings.pressTaken = false;
+    editor.grabLevelAt(p);
     if (
       pointers.count === 1 &&
       !this.inCrossPointerMode &&
       editor.draggingLevelType === undefined
     ) {
-      alerts.grabAt(e.localPosition, e.pointer);
+      alerts.grabAt(p, e.pointer);
+    }
+    if (single && !this.inCrossPointerMode && !editor.isHoldingLevel && !alerts.isHolding) {
+      drawings.pointerDown(e);
     }
     if (pointers.count === 1) {
-      const p = e.localPosition;
       const free =
         !this.inCrossPointerMode &&
         !editor.isHoldingLevel &&
         !alerts.isHolding &&
+        !drawings.isHolding &&
         !this.isOnNewestButton(p.x, p.y);
       resizer.pressAt(e, free);
     }
@@ -147,7 +175,10 @@ export class PointerRouter implements ChartGestureHandlers {
     // Every pointer's entry is kept current, so a pinch whose first finger moved before the
     // second came down measures from where the fingers are, not where the first one started.
     pointers.recordLatest(e);
-    if (this.inCrossPointerMode && crossPointer.isPlaced) {
+    const { drawings } = this.parts;
+    if (pointers.count === 1 && (drawings.isPlacing || drawings.isHolding)) {
+      drawings.pointerMove(e);
+    } else if (this.inCrossPointerMode && crossPointer.isPlaced) {
       crossPointer.scheduleMove(e);
     } else if (pointers.count === 1 && editor.isHoldingLevel) {
       editor.handleTradeLevelDrag(e);
@@ -165,6 +196,7 @@ export class PointerRouter implements ChartGestureHandlers {
     editor.endTradeLevelDrag(e.pointer);
     alerts.end(e.pointer);
     resizer.release(e.pointer);
+    this.parts.drawings.pointerUp(e);
     if (pointers.count >= 2) return;
     navigation.endPinch();
     this.port.startTimer(PINCH_RESET_DELAY_MS, () => {
@@ -181,6 +213,7 @@ export class PointerRouter implements ChartGestureHandlers {
     editor.endTradeLevelDrag();
     alerts.end();
     this.parts.resizer.cancel();
+    this.parts.drawings.cancelPress();
     navigation.cancelPinch();
     editor.isDraggingTradeLevel = false;
     alerts.justDragged = false;
@@ -219,6 +252,9 @@ export class PointerRouter implements ChartGestureHandlers {
       this.port.scrollToNewest();
       return;
     }
+    const { drawings } = this.parts;
+    // The press placed an anchor or held a drawing: its tap is the drawings' too.
+    if (drawings.isPlacing || drawings.pressTaken) return;
     if (this.inCrossPointerMode) {
       crossPointer.placeAtTap(p.x, p.y);
       return;
@@ -228,7 +264,11 @@ export class PointerRouter implements ChartGestureHandlers {
     if (this.parts.alerts.justDragged) return;
     if (this.parts.resizer.tookPress) return;
     const down = pointers.pointerDownPosition;
-    editor.tap(p, down !== undefined && down.x === p.x && down.y === p.y);
+    const still = down !== undefined && down.x === p.x && down.y === p.y;
+    editor.tap(p, still);
+    if (!still) return;
+    if (editor.activeOrder === undefined) drawings.tap(p, details.kind);
+    else drawings.deselect();
   }
 
   onWheel(input: WheelInput): void {
@@ -238,6 +278,11 @@ export class PointerRouter implements ChartGestureHandlers {
 
   /** Answers whether the key is one the chart acts on. */
   onKey(input: KeyInput): boolean {
+    const drawingAction = this.parts.drawings.keyAction(input.key);
+    if (drawingAction !== undefined) {
+      if (this.parts.pointers.count === 0) drawingAction();
+      return true;
+    }
     const action = this.parts.wheelKeys.keyAction(input.key);
     if (action === undefined) return false;
     // The key is the chart's even while a touch holds the chart; it just does nothing then.

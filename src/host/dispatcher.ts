@@ -22,6 +22,7 @@ export const InboundMethod = Object.freeze({
   updateHostSeries: 'updateHostSeries',
   runCommand: 'runCommand',
   sessionRecord: 'sessionRecord',
+  drawing: 'drawing',
 });
 
 /** What the dispatcher calls on the host page. */
@@ -37,6 +38,8 @@ export interface InboundTarget {
   runCommand(name: string): JsonValue;
   /** The session record, or null when recording is off. Its argument is not looked at. */
   sessionRecord(): JsonValue;
+  /** A drawing command, a map; its result is the reply. */
+  drawing?(arg: JsonValueWithTexts): JsonValue;
 }
 
 /** Handles one inbound call to completion and returns its reply value. Never throws. */
@@ -50,6 +53,7 @@ export function createDispatcher(target: InboundTarget, diagnostics: Diagnostics
         return null;
       }
       if (method === InboundMethod.sessionRecord) return target.sessionRecord();
+      if (method === InboundMethod.drawing) return target.drawing?.(args) ?? null;
       const known =
         method === InboundMethod.updateDataItem ||
         method === InboundMethod.updateCompareItem ||

@@ -6,6 +6,8 @@
 import type { OrderEntity } from '../entity/order_entity';
 import type { TradeLevelDrag } from '../chart/k_chart_widget';
 import type { HapticStep, PriceAlertMove } from '../chart/level_settings';
+import type { Drawing } from '../drawing/drawing';
+import { writeDrawingList } from '../drawing/drawing_json';
 import { double, type JsonMap, type JsonValue } from '../platform/json';
 import { VOLUME_SHARE, type PaneSizes } from '../renderer/pane_sizes';
 
@@ -22,6 +24,7 @@ export const HostEvent = Object.freeze({
   onHapticStep: 'onHapticStep',
   onPriceAlertAdd: 'onPriceAlertAdd',
   onPaneResize: 'onPaneResize',
+  onDrawingsChange: 'onDrawingsChange',
 });
 
 export type HostEventName = (typeof HostEvent)[keyof typeof HostEvent];
@@ -101,4 +104,9 @@ export function paneSizesPayload(sizes: PaneSizes): JsonMap {
     ['volume', double(sizes.volume ?? VOLUME_SHARE)],
     ['panes', sizes.panes.map((s) => (s === undefined ? null : double(s)))],
   ]);
+}
+
+/** {"drawings": the saved form of the whole list, JSON text the "drawings" key takes back}. */
+export function drawingsPayload(drawings: readonly Drawing[]): JsonMap {
+  return new Map<string, JsonValue>([['drawings', writeDrawingList(drawings)]]);
 }

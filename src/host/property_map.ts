@@ -34,6 +34,8 @@ import { parseKlineData, parseOrderData } from './list_parse';
 import { levelPropertyEntries, type LevelFields } from './level_keys';
 import { PaneSizesError, parsePaneSizes } from './pane_sizes_parse';
 import type { PaneSizes } from '../renderer/pane_sizes';
+import type { Drawing } from '../drawing/drawing';
+import { DrawingListError, parseDrawingList } from '../drawing/drawing_json';
 
 /** The host page fields that host properties set. */
 export interface PageFields extends LevelFields {
@@ -69,6 +71,8 @@ export interface PageFields extends LevelFields {
   compareSymbol: ComparedSeries | undefined;
   /** Sizes of the volume area and the panes; absent lays them out by default. */
   paneSizes: PaneSizes | undefined;
+  /** The drawings the host restored last; none until it sends some. */
+  drawings?: readonly Drawing[];
 }
 
 /** The list parses a page uses; the page supplies them so they keep the page's names. */
@@ -294,6 +298,17 @@ const properties = new Map<string, Apply>([
         p.paneSizes = parsePaneSizes(text(v), note);
       } catch (e) {
         if (e instanceof PaneSizesError) throw new BadPair(e.message);
+        throw e;
+      }
+    },
+  ],
+  [
+    'drawings',
+    (p, v, _parse, note) => {
+      try {
+        p.drawings = parseDrawingList(text(v), note);
+      } catch (e) {
+        if (e instanceof DrawingListError) throw new BadPair(e.message);
         throw e;
       }
     },

@@ -124,6 +124,12 @@ export interface Canvas {
   /** Paints laid-out text with its top-left corner at (x, y). */
   drawText(layout: TextLayout, x: number, y: number): void;
   /**
+   * Optional: copies the round area of radius `sr` around (sx, sy) of what is drawn so far
+   * into the circle of radius `dr` around (dx, dy), enlarged (a magnifier). False, with
+   * nothing drawn, where the canvas cannot read its own pixels.
+   */
+  drawMagnified?(sx: number, sy: number, sr: number, dx: number, dy: number, dr: number): boolean;
+  /**
    * Optional: a dashed line drawn at once, with the pixels of drawing it dash by dash (see
    * CanvasExt.drawDashLine). False, with nothing drawn, where the canvas cannot do that.
    */

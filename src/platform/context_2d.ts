@@ -29,6 +29,8 @@ export interface Context2D {
   clip(): void;
   fill(): void;
   stroke(): void;
+  /** The canvas the context draws on; absent in test fakes (no magnifier then). */
+  readonly canvas?: CanvasImageSource;
   /** Absent in test fakes: dashed lines are then drawn dash by dash. */
   setLineDash?(segments: number[]): void;
   drawImage(

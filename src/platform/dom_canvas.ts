@@ -394,6 +394,36 @@ export class DomCanvas implements Canvas, TextTarget {
     this.finishShape(paint);
   }
 
+  drawMagnified(sx: number, sy: number, sr: number, dx: number, dy: number, dr: number): boolean {
+    const source = this.ctx.canvas;
+    if (source === undefined) return false;
+    this.flush();
+    const ctx = this.ctx;
+    const k = this.scale();
+    const x0 = this.mapX(sx, sy);
+    const y0 = this.mapY(sx, sy);
+    const x1 = this.mapX(dx, dy);
+    const y1 = this.mapY(dx, dy);
+    ctx.save();
+    ctx.beginPath();
+    ctx.arc(x1, y1, dr * k, 0, 2 * Math.PI);
+    ctx.clip();
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(
+      source,
+      x0 - sr * k,
+      y0 - sr * k,
+      2 * sr * k,
+      2 * sr * k,
+      x1 - dr * k,
+      y1 - dr * k,
+      2 * dr * k,
+      2 * dr * k,
+    );
+    ctx.restore();
+    return true;
+  }
+
   drawPath(path: Path, paint: Paint): void {
     this.flush();
     const ctx = this.ctx;

@@ -25,6 +25,9 @@ import type { Color } from '../platform/color';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT } from './base_chart_painter';
 import { ChartPainter, LEADER_WIDTH, TITLE_LEFT, type ChartPainterParams } from './chart_painter';
+import { paintDrawings, paintLoupe, type DrawingScene } from './drawing_layer';
+import { PainterDrawingMapper } from './drawing_mapper';
+import type { DrawingMapper } from '../drawing/drawing';
 import { LabelPriority } from './label_placement';
 import { LabelPlan, type LabelPlanner, type PlannedLevel } from './label_plan';
 import {
@@ -96,6 +99,8 @@ export interface TopPainterParams extends ChartPainterParams {
   levelMarks?: LevelMarks;
   /** The boundary being dragged: the index of the area above it; none when absent. */
   activeBoundary?: number;
+  /** The drawings to paint, under the tags and the cross pointer; none when absent. */
+  drawings?: DrawingScene;
 }
 
 /**
@@ -129,6 +134,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   readonly editedOrder: OrderEntity | undefined;
   readonly showNewestButton: boolean;
   readonly activeBoundary: number | undefined;
+  readonly drawings: DrawingScene | undefined;
   /** The button back to the newest bar as the last pass drew it; absent when not drawn. */
   mNewestButton: NewestButtonPlace | undefined = undefined;
   private readonly buttonPaint = new Paint({ isAntiAlias: true });
@@ -158,6 +164,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.showNewestButton = p.showNewestButton ?? false;
     this.levelMarks = p.levelMarks ?? noLevelMarks;
     this.activeBoundary = p.activeBoundary;
+    this.drawings = p.drawings;
     this.plan = p.labels ?? new LabelPlan();
     this.plan.bind(this);
   }
@@ -168,6 +175,8 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.plan.ensure(size);
     if (!this.planned) return;
     const plan = this.plan;
+    const drawings = this.drawings;
+    if (drawings !== undefined) this.drawDrawings(canvas, drawings);
     for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
     const marks = new LevelMarksRenderer(this.marksView(), this.levelMarks);
     marks.drawUnder(canvas);
@@ -184,6 +193,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.drawNewestButton(canvas);
     // Over everything: the tag beside the finger says what the drag does.
     marks.drawDragTag(canvas);
+    // The loupe over everything: it shows what lies under the finger.
+    const loupe = drawings?.loupe;
+    if (loupe !== undefined) {
+      const c = this.chartColors;
+      paintLoupe(canvas, loupe, size.width, size.height - DATE_STRIP_HEIGHT, {
+        bg: c.bgColor,
+        fg: c.defaultTextColor,
+      });
+    }
   }
 
   private marksView(): ConstructorParameters<typeof LevelMarksRenderer>[0] {
@@ -194,6 +212,23 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       isInAxisRange: (price) => this.shouldDrawPrice(true, price),
       format: (digits, value) => this.format(digits, value),
     };
+  }
+
+  private drawDrawings(canvas: Canvas, scene: DrawingScene): void {
+    const mapper = this.drawingMapper();
+    if (mapper === undefined) return;
+    paintDrawings(canvas, scene, {
+      mapper,
+      plan: this.plan,
+      textLayout: (text, color) => this.getTextPainter(text, color),
+      bgColor: this.chartColors.bgColor,
+      textColor: this.chartColors.defaultTextColor,
+    });
+  }
+
+  /** The drawings' conversions between (time, price) and px, from the last plan. */
+  drawingMapper(): DrawingMapper | undefined {
+    return this.planned ? new PainterDrawingMapper(this) : undefined;
   }
 
   private readonly legendLayout = (text: string, color: number): TextLayout =>

@@ -284,6 +284,20 @@ export class FuzzGenerator {
         return gStr(this.hostSeriesText());
       case 'paneSizes':
         return r.chance(0.15) ? gNull : gStr(this.paneSizesText());
+      case 'drawings': {
+        const t = this.data.lastTime;
+        const line = `{"id":"d1","tool":"trendLine","anchors":[{"time":${t},"price":1.1},{"time":${t + this.data.periodMs},"price":1.2}]}`;
+        return gStr(
+          r.pick([
+            `{"version":1,"drawings":[${line}]}`,
+            `{"version":1,"drawings":[]}`,
+            `{"version":1,"drawings":[{"tool":"nope","anchors":[]},${line}]}`,
+            `{"version":2,"drawings":[]}`,
+            `[${line}]`,
+            'not json',
+          ]),
+        );
+      }
       case 'digits':
         return gInt(r.pick([0, 1, 2, 3, 5, 8, 20]));
       case 'chartType':

@@ -684,6 +684,16 @@ export class PageModel {
       case 'paneSizes':
         this.paneSizes = v.k === 'null' ? 'none' : paneSizesOf(text());
         return true;
+      case 'drawings': {
+        // The saved drawing list: refused whole unless it is {"version": 1, "drawings": [...]}.
+        const d = readModelJson(text());
+        const version = d?.k === 'map' ? d.v.get('version') : undefined;
+        const list = d?.k === 'map' ? d.v.get('drawings') : undefined;
+        if (version?.k !== 'int' || version.v !== 1 || list?.k !== 'list') {
+          throw new Stop('drawings: not a version 1 list');
+        }
+        return true;
+      }
       case 'digits':
         this.digits = int(DIGITS_RANGE);
         return true;
