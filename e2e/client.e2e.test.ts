@@ -12,6 +12,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { launchBrowser } from './support/browser';
 import { framesPainted, propWithBars } from './support/chart_page';
 import { repoRoot } from './support/paths';
+import { PROTOCOL_REVISION } from '../src/version';
 
 const chartOrigin = inject('chartOrigin');
 const version = (await import('../package.json', { with: { type: 'json' } })).default.version;
@@ -113,7 +114,7 @@ describe('the host client over the iframe transport', () => {
     await run(page, 'hostKit.mount(), hostKit.connect()');
     await expect
       .poll(async () => (await kit(page)).readies)
-      .toEqual([{ protocol: 1, version, reloaded: false }]);
+      .toEqual([{ protocol: PROTOCOL_REVISION, version, reloaded: false }]);
     // A new pending order takes its price from the painted bars: let the state the kit sent
     // on ready be handled (calls are handled in order) and painted before placing one.
     expect(await call(page, 'prop', '{}')).toBe('null');
@@ -156,8 +157,8 @@ describe('the host client over the iframe transport', () => {
     await expect
       .poll(async () => (await kit(page)).readies)
       .toEqual([
-        { protocol: 1, version, reloaded: false },
-        { protocol: 1, version, reloaded: true },
+        { protocol: PROTOCOL_REVISION, version, reloaded: false },
+        { protocol: PROTOCOL_REVISION, version, reloaded: true },
       ]);
     // A new pending order gets its price from the painted bars: the bars were sent again.
     const chart = chartFrame(page, chartOrigin);

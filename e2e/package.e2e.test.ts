@@ -26,6 +26,7 @@ import { join, relative, sep } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROTOCOL_REVISION } from '../src/version';
 import { launchBrowser } from './support/browser';
 import { BAR_START, barsText, framesPainted } from './support/chart_page';
 import { repoRoot } from './support/paths';
@@ -563,7 +564,7 @@ describe('the chart page the package exports', () => {
         const info = await ready;
         return { protocol: info.protocol, reply: await client.call('prop', { data: bars }) };
       }, barsText(60));
-      expect(result).toEqual({ protocol: 1, reply: null });
+      expect(result).toEqual({ protocol: PROTOCOL_REVISION, reply: null });
       const chartFrame = page.frames().find((f) => f !== page.mainFrame());
       if (chartFrame === undefined) throw new Error('no chart frame');
       await framesPainted(chartFrame);

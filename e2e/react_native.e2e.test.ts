@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { KChartChannel, type KChartReady } from '../docs/react-native/kchart_channel';
 import { launchBrowser } from './support/browser';
 import { barsText, framesPainted } from './support/chart_page';
+import { PROTOCOL_REVISION } from '../src/version';
 
 const chartOrigin = inject('chartOrigin');
 const hostOrigin = inject('hostOrigin');
@@ -90,7 +91,9 @@ describe('the React Native bridge', () => {
   it('is detected, answers the app, sends a real tap, and after a reload takes the state again', async () => {
     const app = await openApp(`${chartOrigin}/index.html`, { data: barsText(60), digits: 5 });
     const { page, channel } = app;
-    await expect.poll(() => app.readies).toEqual([{ protocol: 1, version, reloaded: false }]);
+    await expect
+      .poll(() => app.readies)
+      .toEqual([{ protocol: PROTOCOL_REVISION, version, reloaded: false }]);
     // The state sent on ready is handled before this call; let it be painted.
     expect(await channel.call('prop', {})).toBeNull();
     await framesPainted(page);

@@ -7,7 +7,7 @@
  * chart understands what it is about to send. Additions never change what existing keys mean;
  * a change that would break a host gets a new channel name instead.
  */
-export const PROTOCOL_REVISION = 1;
+export const PROTOCOL_REVISION = 2;
 
 /** The module's version, as in package.json (a test keeps the two equal). */
 export const MODULE_VERSION = '0.1.0';

@@ -23,6 +23,7 @@ import { parseHostOrigin, type MessageEventLike } from '../src/platform/transpor
 import { silentDiagnostics } from '../src/platform/diagnostics';
 import { FakeHostTransport } from './host_fixtures';
 import { jsonValue, kindTree } from './host_json_values';
+import { PROTOCOL_REVISION } from '../src/version';
 
 /** The version the ready envelope must state: the package's own. */
 const packageVersion = (
@@ -67,7 +68,7 @@ describe('envelope encoding', () => {
     expect(encodeEvent('e', args)).toBe('{"method":"e","args":{"z":1.0,"2":2,"1":-0.5}}');
     expect(encodeReply(4, null)).toBe('{"id":4,"result":null}');
     expect(READY_ENVELOPE).toBe(
-      `{"ready":"vantorel.MethodChannel","protocol":1,"version":"${packageVersion}"}`,
+      `{"ready":"vantorel.MethodChannel","protocol":${PROTOCOL_REVISION},"version":"${packageVersion}"}`,
     );
   });
 });

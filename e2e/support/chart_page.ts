@@ -7,13 +7,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { repoRoot } from './paths';
+import { PROTOCOL_REVISION } from '../../src/version';
 
 const packageVersion = (
   JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { version: string }
 ).version;
 
 /** The ready notice: the channel's name, the protocol revision and the module's version. */
-export const READY = `{"ready":"vantorel.MethodChannel","protocol":1,"version":"${packageVersion}"}`;
+export const READY = `{"ready":"vantorel.MethodChannel","protocol":${PROTOCOL_REVISION},"version":"${packageVersion}"}`;
 
 /** A call envelope; `argsJson` is the argument already written as JSON text. */
 export function callText(id: number, method: string, argsJson: string): string {
