@@ -275,7 +275,7 @@ describe('the demo host, built on the client', () => {
     const log = page.locator('#log');
     await expect
       .poll(() => log.innerText(), { timeout: 20_000 })
-      .toContain(`the chart page takes calls (protocol 1, version ${version})`);
+      .toContain(`the chart page takes calls (protocol ${PROTOCOL_REVISION}, version ${version})`);
     await page.getByRole('button', { name: 'Reload chart page' }).click();
     await expect
       .poll(() => log.innerText(), { timeout: 20_000 })
