@@ -70,6 +70,12 @@ export interface ChartLayers {
 export interface PainterFactory {
   create(inputs: LayerInputs): ChartLayers;
   readonly maxScrollX: number;
+  /**
+   * The width the axis layer of these inputs would report for its widest price label when
+   * painted at `size`, without painting; undefined when it reports none. Absent: the width is
+   * only known from painting.
+   */
+  measureLabelWidth?(inputs: LayerInputs, size: Size): number | undefined;
 }
 
 /** The real painters. */
@@ -82,6 +88,7 @@ export const chartPainterFactory: PainterFactory = {
   get maxScrollX(): number {
     return BaseChartPainter.maxScrollX;
   },
+  measureLabelWidth: (inputs, size) => new AxisPainter(inputs.axis).measureLabelWidth(size),
 };
 
 /** What a build reads of the chart's state: the configuration and the view state of its parts. */

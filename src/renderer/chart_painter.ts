@@ -352,6 +352,20 @@ export class ChartPainter extends BaseChartPainter {
     return (width) => report(Math.max(width, this.paneTextWidth()));
   }
 
+  /**
+   * The width this build's paint would report for the label column (the top price label, or
+   * the panes' widest text when wider), measured by laying the chart out at `size` without
+   * drawing; undefined for an empty series.
+   */
+  measureLabelWidth(size: Size): number | undefined {
+    if (!this.prepare(size)) return undefined;
+    const width = this.mMainRenderer.topLabelWidth(
+      this.getTextStyle(this.chartColors.defaultTextColor),
+    );
+    if (width === undefined) return undefined;
+    return this.mPanes.length === 0 ? width : Math.max(width, this.paneTextWidth());
+  }
+
   /** The price labels; those a tag of this pass covers are left out. */
   drawVerticalText(canvas: Canvas): void {
     this.mMainRenderer.drawVerticalText(

@@ -205,6 +205,19 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
    * (a price area squeezed by other panes), only the rows at even multiples of the grid step
    * are labelled, so the same prices keep their labels while the range moves.
    */
+  /**
+   * The width of the top label, the one `drawVerticalText` reports for the whole column;
+   * undefined when no row is labelled. Measured without drawing, so the column can be sized
+   * before the first paint.
+   */
+  topLabelWidth(textStyle: TextStyle): number | undefined {
+    if (this.lastGridRow() < 1) return undefined;
+    const n = this.mMainGridRows;
+    const rowHeight = this.mChartRect.height / n;
+    const value = ((n - 1) * rowHeight) / this.scaleY + this.mMainYAxisMinValue;
+    return TextPainter.layout(this.labelText(value), textStyle).width;
+  }
+
   drawVerticalText(canvas: Canvas, textStyle: TextStyle, cover?: PriceLabelCover): void {
     const n = this.mMainGridRows;
     const rowHeight = this.mChartRect.height / n;
