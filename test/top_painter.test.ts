@@ -269,6 +269,68 @@ describe('cross pointer', () => {
     expect(canvas.lines()[0]).toMatchObject({ x1: 0, y1: 2, x2: -7, y2: 2 });
   });
 
+  it.each([
+    // bar 0's centre is at x 8: a centred tag would start left of the canvas
+    ['at the left edge', 10, 0, 50],
+    // 40 bars fill the chart area; a column 8 px wide is narrower than half the tag
+    ['at the right edge', 40, 1000, 8],
+  ])('keeps the date tag whole %s', (_, bars, x, verticalTextWidth) => {
+    const data = series(bars, () => ({ open: 100, close: 100, high: 110, low: 90 }));
+    const { canvas } = overlay({
+      data,
+      showCrossPointer: true,
+      crossPointerX: x,
+      crossPointerY: 100,
+      verticalTextWidth,
+    });
+    const date = canvas.texts().at(-2);
+    const field = canvas.rects().at(-2)?.rect;
+    if (date === undefined || field === undefined) throw new Error('no date tag drawn');
+    expect(field.left).toBeGreaterThanOrEqual(0);
+    expect(field.right).toBeLessThanOrEqual(450 + 1e-9);
+    expect(date.x).toBeCloseTo(field.left + 4, 9);
+    expect(field.right - field.left).toBeCloseTo(date.width + 8, 9);
+  });
+
+  it('reads the volume in the volume area, in the volume legend units', () => {
+    const data = series(10, (i) => ({
+      open: 100,
+      close: 100,
+      high: 110,
+      low: 90,
+      volume: 1000 + 1000 * (i % 2),
+    }));
+    const painter = new TopPainter({
+      ...painterParams({ data, digits: 0, showVolume: true }),
+      showCrossPointer: true,
+      crossPointerX: 100,
+      crossPointerY: 0,
+    });
+    painter.paint(new RecordingCanvas(450, 320), new Size(450, 320));
+    const vol = painter.mVolRect;
+    if (vol === undefined) throw new Error('no volume area');
+    const at = (y: number) => {
+      const p = new TopPainter({
+        ...painterParams({ data, digits: 0 }),
+        showCrossPointer: true,
+        crossPointerX: 100,
+        crossPointerY: y,
+      });
+      const canvas = new RecordingCanvas(450, 320);
+      p.paint(canvas, new Size(450, 320));
+      return canvas.texts().at(-1)?.text;
+    };
+    // 2000 at the top of the bars, 0 at the bottom, the top value in the gap above
+    expect([at(vol.top), at((vol.top + vol.bottom) / 2), at(vol.bottom), at(vol.top - 1)]).toEqual([
+      '2.00K',
+      '1.00K',
+      '0.00',
+      '2.00K',
+    ]);
+    // On the price area it still reads the price.
+    expect(at(painter.mMainRect.bottom - 40)).toMatch(/^\d+$/);
+  });
+
   it('draws nothing while cross pointer mode is off', () => {
     const { canvas } = overlay({ crossPointerX: 100, crossPointerY: 150 });
     expect(canvas.lines()).toEqual([]);
@@ -303,9 +365,15 @@ describe('calculateCrossPointerXIndex', () => {
     expect(painter.crossPointerX).toBe(10);
   });
 
-  it('dates a future slot by the period', () => {
-    const { canvas } = overlay({ showCrossPointer: true, crossPointerX: 200, crossPointerY: 100 });
-    expect(canvas.texts().at(-2)?.text).toBe('4 Mar 12:00');
+  it('right of the newest bar stands on the newest bar, the bar it reports', () => {
+    const { painter, canvas } = overlay({
+      showCrossPointer: true,
+      crossPointerX: 200,
+      crossPointerY: 100,
+    });
+    expect(canvas.texts().at(-2)?.text).toBe('4 Mar 09:00');
+    expect(painter.crossPointerX).toBe(152); // bar 9's centre
+    expect(canvas.lines()[2]).toMatchObject({ x1: 152, x2: 152 });
   });
 });
 

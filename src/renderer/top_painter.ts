@@ -24,6 +24,7 @@ import type { Color } from '../platform/color';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT } from './base_chart_painter';
 import { ChartPainter, LEADER_WIDTH, TITLE_LEFT, type ChartPainterParams } from './chart_painter';
+import { DATE_TAG_PADDING, dateTagLeft, volumeAtY } from './cross_readout';
 import { LabelPriority } from './label_placement';
 import { LabelPlan, type LabelPlanner, type PlannedLevel } from './label_plan';
 import {
@@ -35,7 +36,7 @@ import {
 import { isPendingCmd, sideColor } from './order_side';
 import { indicatorTitle } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
-import { legendParts } from './indicator_renderer';
+import { legendParts, volumeText } from './indicator_renderer';
 import {
   LEGEND_LEFT,
   LEGEND_TOP,
@@ -62,8 +63,6 @@ const CROSS_HALO_WIDTH = 1.4;
 /** The hairlines stop this far short of the centre; the cross reaches this far from it. */
 const CROSS_HAIRLINE_GAP = 15;
 const CROSS_ARM = 10;
-/** Padding left and right of the date in the cross pointer's date tag. */
-const DATE_TAG_PADDING = 4;
 /** Padding above and below the price in a price tag (as the chart layer draws it). */
 const TAG_V_PADDING = 2;
 /**
@@ -307,7 +306,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.planTradeLevelTags(plan);
     this.planNowPriceTags(plan);
     this.planDraggableTradeLevels(plan);
-    this.planCrossPointer(plan);
+    this.planCrossPointer(plan, size);
     this.planLegends(plan);
     this.planNewestButton(plan);
     plan.tags.place();
@@ -522,23 +521,30 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   }
 
   /** The cross pointer's bar, date tag span and price tag, entered into the plan. */
-  private planCrossPointer(plan: LabelPlan): void {
+  private planCrossPointer(plan: LabelPlan, size: Size): void {
     this.crossDate = undefined;
     this.crossTag = -1;
     if (!this.showCrossPointer) return;
     if (this.crossPointerX === undefined || this.crossPointerY === undefined) return;
     this.crossIndex = this.calculateCrossPointerXIndex(this.crossPointerX);
+    const newest = this.mItemCount - 1;
+    if (this.crossIndex > newest) {
+      // Right of the newest bar the pointer reads the newest bar, as its report does: the
+      // hairline and the date stand on that bar.
+      this.crossIndex = newest;
+      this.crossPointerX = Math.max(0, this.getX(newest) + this.mTranslateX);
+    }
     const date = this.getTextPainter(
       this.getDate(this.getTimeByIndex(this.crossIndex)),
       this.chartColors.bgColor,
     );
     this.crossDate = date;
-    plan.dateTagLeft = this.crossPointerX - date.width / 2 - DATE_TAG_PADDING;
+    plan.dateTagLeft = dateTagLeft(this.crossPointerX, date.width, size.width);
     plan.dateTagRight = plan.dateTagLeft + date.width + 2 * DATE_TAG_PADDING;
     const h = this.tagHeight;
     const y = this.crossPointerY;
-    if (this.paneAt(y) !== undefined) {
-      // On a pane the tag shows that pane's value, over the pane's own axis labels.
+    if (this.crossAreaValueText(y) !== undefined) {
+      // On a pane or the volume area the tag shows that area's value, over its axis labels.
       plan.paneTagTop = y - h / 2;
       plan.paneTagBottom = y + h / 2;
     }
@@ -587,14 +593,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const tag = this.pricePaint;
     tag.style = 'fill';
     tag.color = fg;
-    const left = x - w / 2 - DATE_TAG_PADDING;
+    const left = this.plan.dateTagLeft;
     canvas.drawRect(left, b, left + w + 2 * DATE_TAG_PADDING, size.height, tag);
-    canvas.drawText(date, x - w / 2, size.height - (DATE_STRIP_HEIGHT - h) / 2 - h);
+    canvas.drawText(date, left + DATE_TAG_PADDING, size.height - (DATE_STRIP_HEIGHT - h) / 2 - h);
 
-    const pane = this.paneAt(y);
-    if (pane !== undefined) {
-      // On a pane: that pane's value, at the pointer (nothing else is tagged there).
-      this.drawTagAt(canvas, y, this.paneValueText(pane, y));
+    const areaValue = this.crossAreaValueText(y);
+    if (areaValue !== undefined) {
+      // On a pane or the volume area: that area's value, at the pointer (nothing else is
+      // tagged there).
+      this.drawTagAt(canvas, y, areaValue);
       return;
     }
     const tags = this.plan.tags;
@@ -608,6 +615,19 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       canvas.drawLine(r - LEADER_WIDTH, yc, r, centre, paint);
     }
     this.drawVerticalTag(canvas, this.getValue(y), {}, centre);
+  }
+
+  /**
+   * The cross pointer tag's text at height y when y lies below the price area: a pane's value
+   * on a pane, the volume (in the volume legend's units) on the volume area and the gap above
+   * it. Undefined on the price area, whose tag reads the price.
+   */
+  private crossAreaValueText(y: number): string | undefined {
+    const pane = this.paneAt(y);
+    if (pane !== undefined) return this.paneValueText(pane, y);
+    const vol = this.mVolRect;
+    if (vol === undefined || !(y > this.mMainRect.bottom && y <= vol.bottom)) return undefined;
+    return volumeText(volumeAtY(y, vol, this.mVolMaxValue));
   }
 
   /**
