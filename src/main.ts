@@ -59,6 +59,7 @@ import { mountChartView } from './chart/chart_view';
 import { connectHostTransports, type HostWindow } from './platform/transports/detect';
 import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_notice';
 import type { Scheduler } from './platform/scheduler';
+import type { BarValuesMode } from './renderer/bar_values';
 
 /** The channel as the host page uses it. */
 export interface HostChannel {
@@ -134,6 +135,8 @@ export class _MyHomePageState implements PageFields {
   tradeHistoryData: readonly OrderEntity[] | undefined = undefined;
   showCrossPointer = false;
   showNewestButton = false;
+  barValues: BarValuesMode = 'off';
+  hoverCrossPointer = false;
   showVolume = true;
   showGrid = true;
   chartType: ChartType = ChartType.candlestick;
@@ -210,6 +213,8 @@ export class _MyHomePageState implements PageFields {
       askPrice: this.askPrice,
       showCrossPointer: this.showCrossPointer,
       showNewestButton: this.showNewestButton,
+      barValues: this.barValues,
+      hoverCrossPointer: this.hoverCrossPointer,
       digits: this.digits,
       defaultScaleLevel: this.defaultScaleLevel,
       defaultVolume: this.defaultVolume,

@@ -329,6 +329,9 @@ export interface HostSeriesUpdate {
   points: [time: number, value: number | null][];
 }
 
+/** When "barValues" shows the bar's values in the price legend. */
+export type BarValuesName = 'off' | 'crossPointer' | 'always';
+
 /** Chart types "chartType" names exactly (case counts); any other text gives candlestick. */
 export type ChartTypeName = 'candlestick' | 'line' | 'bar';
 
@@ -373,6 +376,19 @@ export interface ChartProperties {
    * the chart area takes the view back to it; a tap on it is no chart tap. Off when absent.
    */
   showNewestButton: boolean;
+  /**
+   * When the price area's legend row shows the bar's time, open, high, low, close, change,
+   * change in percent and volume: "crossPointer" for the bar under the cross pointer while it
+   * is shown, "always" for the newest bar too while it is not. "off" (the start value) shows
+   * none; any other text reads as "off".
+   */
+  barValues: BarValuesName;
+  /**
+   * A mouse hovering over the chart shows the cross pointer at the cursor without a tap, and
+   * the mouse leaving the chart hides it; reported by "onCrossPointerMove" as a placed pointer
+   * is. Touch is not affected. Off when absent.
+   */
+  hoverCrossPointer: boolean;
   chartType: ChartTypeName;
   /** Volume of a new pending order, in hundredths of a lot (100.0 is one lot). */
   defaultVolume: Double;

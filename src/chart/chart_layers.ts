@@ -161,6 +161,7 @@ export function layerInputs(
       crossPointerX: s.crossPointerX,
       crossPointerY: s.crossPointerY,
       showNewestButton: w.showNewestButton,
+      barValues: w.barValues,
     },
   };
 }

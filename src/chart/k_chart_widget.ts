@@ -10,6 +10,7 @@ import type { IndicatorValues } from '../indicator/indicator_store';
 import type { JsonMap } from '../platform/json';
 import { easeOutCubic, type Curve } from '../platform/curves';
 import type { Orientation } from '../platform/page_surface';
+import type { BarValuesMode } from '../renderer/bar_values';
 
 export { scaleLevelList } from '../renderer/scale_levels';
 
@@ -63,6 +64,8 @@ export interface KChartWidgetParams {
   askPrice?: number;
   showCrossPointer?: boolean;
   showNewestButton?: boolean;
+  barValues?: BarValuesMode;
+  hoverCrossPointer?: boolean;
   digits?: number;
   defaultScaleLevel?: number;
   defaultVolume?: number;
@@ -110,6 +113,10 @@ export class KChartWidget {
   readonly showCrossPointer: boolean;
   /** Offer a button back to the newest bar while it is scrolled out of view. */
   readonly showNewestButton: boolean;
+  /** When the price legend shows the bar's values. */
+  readonly barValues: BarValuesMode;
+  /** A hovering mouse shows the cross pointer at the cursor, and hides it on leaving. */
+  readonly hoverCrossPointer: boolean;
   /** Price decimals. */
   readonly digits: number;
   /** Reference zoom level, an index into `scaleLevelList`; absent lets the chart choose. */
@@ -152,6 +159,8 @@ export class KChartWidget {
     this.askPrice = p.askPrice ?? 0;
     this.showCrossPointer = p.showCrossPointer ?? false;
     this.showNewestButton = p.showNewestButton ?? false;
+    this.barValues = p.barValues ?? 'off';
+    this.hoverCrossPointer = p.hoverCrossPointer ?? false;
     this.digits = p.digits ?? 5;
     this.defaultScaleLevel = p.defaultScaleLevel;
     this.defaultVolume = p.defaultVolume ?? 1;

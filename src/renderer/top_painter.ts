@@ -24,6 +24,7 @@ import type { Color } from '../platform/color';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT } from './base_chart_painter';
 import { ChartPainter, LEADER_WIDTH, TITLE_LEFT, type ChartPainterParams } from './chart_painter';
+import { barValueParts, showsBarValues, type BarValuesMode } from './bar_values';
 import { DATE_TAG_PADDING, dateTagLeft, volumeAtY } from './cross_readout';
 import { LabelPriority } from './label_placement';
 import { LabelPlan, type LabelPlanner, type PlannedLevel } from './label_plan';
@@ -84,6 +85,8 @@ export interface TopPainterParams extends ChartPainterParams {
   editedOrder?: OrderEntity;
   /** Offer the button back to the newest bar while that bar is out of view. */
   showNewestButton?: boolean;
+  /** When the price legend shows the bar's values ('off' by default). */
+  barValues?: BarValuesMode;
 }
 
 /**
@@ -116,6 +119,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   mDraggableLevelPrices: number[] = [];
   readonly editedOrder: OrderEntity | undefined;
   readonly showNewestButton: boolean;
+  readonly barValues: BarValuesMode;
   /** The button back to the newest bar as the last pass drew it; absent when not drawn. */
   mNewestButton: NewestButtonPlace | undefined = undefined;
   private readonly buttonPaint = new Paint({ isAntiAlias: true });
@@ -140,6 +144,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.crossPointerY = p.crossPointerY;
     this.editedOrder = p.editedOrder;
     this.showNewestButton = p.showNewestButton ?? false;
+    this.barValues = p.barValues ?? 'off';
     this.plan = p.labels ?? new LabelPlan();
     this.plan.bind(this);
   }
@@ -182,18 +187,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
    */
   private planLegends(plan: LabelPlan): void {
     this.legends = [];
-    const v = this.indicators;
-    if (v === undefined || v.length !== this.mItemCount || this.mItemCount === 0) return;
+    const all = this.indicators;
+    const v = all !== undefined && all.length === this.mItemCount ? all : undefined;
+    const showValues = showsBarValues(this.barValues, this.showCrossPointer);
+    if (this.mItemCount === 0 || (v === undefined && !showValues)) return;
     const index = this.legendIndex();
     const volRect = this.mVolRect;
     const main: LegendPart[] = [];
     const vol: LegendPart[] = [];
-    v.config.forEach((setting, k) => {
-      const area = setting.template.area;
-      if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
-      else if (area === 'volume' && volRect !== undefined)
-        vol.push(...this.legendPartsOf(v, k, index));
-    });
+    if (v !== undefined) this.indicatorLegendParts(v, index, main, vol);
     const button = this.newestButtonToDraw();
     const clearance = LEGEND_BUTTON_CLEARANCE;
     const rowEnd =
@@ -209,17 +211,33 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
         { left: LEGEND_LEFT, top, right: this.mWidth - LEGEND_LEFT, bottom, maxRows, rowEnd },
         this.legendLayout,
       );
+    const first = this.mMainRect.top + LEGEND_TOP;
+    let top = first;
+    let right = LEGEND_LEFT;
+    if (showValues) {
+      // One row above the indicators'; on a narrow row the time goes first (the date tag
+      // shows it while the pointer is on), then the last values.
+      let parts = this.barValueParts(index);
+      let row = lay(parts, top, this.mMainRect.bottom, 1);
+      if (!row.complete) row = lay((parts = parts.slice(1)), top, this.mMainRect.bottom, 1);
+      const box = legendExtent(row, LEGEND_LEFT, top);
+      right = box.right;
+      top = box.bottom;
+      this.legends.push(row);
+    }
     if (main.length > 0) {
-      const top = this.mMainRect.top + LEGEND_TOP;
       const legend = lay(main, top, this.mMainRect.bottom);
       const box = legendExtent(legend, LEGEND_LEFT, top);
-      plan.titles.add(top, box.bottom - top, LabelPriority.fixed, LEGEND_LEFT, box.right);
+      right = Math.max(right, box.right);
+      top = box.bottom;
       this.legends.push(legend);
     }
+    if (top > first) plan.titles.add(first, top - first, LabelPriority.fixed, LEGEND_LEFT, right);
     if (vol.length > 0 && volRect !== undefined) {
       this.legends.push(lay(vol, volRect.top, volRect.bottom));
     }
     for (const pane of this.mPanes) {
+      if (v === undefined) break;
       // One row only, above the pane's values: the title loses its parameters, then goes, and
       // then the last values go, as the row needs. A legend without a title (RSI) only loses
       // values: its first part is a value, whose name must stay with it.
@@ -238,6 +256,35 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
         plan.legends.add(row.top, row.bottom - row.top, LabelPriority.fixed, row.left, row.right);
       }
     }
+  }
+
+  /** The indicators' legend parts at bar `index`, price area's and volume area's. */
+  private indicatorLegendParts(
+    v: IndicatorValues,
+    index: number,
+    main: LegendPart[],
+    vol: LegendPart[],
+  ): void {
+    const volRect = this.mVolRect;
+    v.config.forEach((setting, k) => {
+      const area = setting.template.area;
+      if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
+      else if (area === 'volume' && volRect !== undefined)
+        vol.push(...this.legendPartsOf(v, k, index));
+    });
+  }
+
+  /** The bar values row's parts for bar `index`. */
+  private barValueParts(index: number): LegendPart[] {
+    const c = this.chartColors;
+    const bar = this.getItem(index);
+    const previous = index > 0 ? this.getItem(index - 1) : undefined;
+    return barValueParts(this.getDate(bar.time), bar, previous, {
+      digits: this.digits,
+      textColor: c.defaultTextColor,
+      up: c.upColor,
+      down: c.downColor,
+    });
   }
 
   /** The bar the legends show: the one under the cross pointer while it is shown, else the newest. */

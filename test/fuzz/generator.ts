@@ -286,6 +286,8 @@ export class FuzzGenerator {
         return gInt(r.pick([0, 1, 2, 3, 5, 8, 20]));
       case 'chartType':
         return gStr(r.pick(['candlestick', 'line', 'bar', 'Line', 'BAR', '', 'area']));
+      case 'barValues':
+        return gStr(r.pick(['off', 'crossPointer', 'always', 'Always', '']));
       case 'defaultVolume':
         return r.chance(0.5)
           ? gDbl(r.pick([0.01, 0.5, 1, 2.5, 100, 0, -1, 1e300]))
