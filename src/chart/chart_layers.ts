@@ -106,6 +106,8 @@ export interface LayerSource {
   readonly editedOrder: OrderEntity | undefined;
   readonly crossPointerX: number | undefined;
   readonly crossPointerY: number | undefined;
+  /** Whether the cross pointer is drawn: in cross pointer mode or under a hovering mouse. */
+  readonly isCrossPointerShown?: boolean;
 }
 
 /**
@@ -155,7 +157,7 @@ export function layerInputs(
       askPrice: w.askPrice,
       showTradeLevel: w.showTradeLevel,
       tradeLevelData: w.tradeLevelData,
-      showCrossPointer: w.showCrossPointer,
+      showCrossPointer: s.isCrossPointerShown ?? w.showCrossPointer,
       activeOrder: s.activeOrder,
       editedOrder: s.editedOrder,
       crossPointerX: s.crossPointerX,

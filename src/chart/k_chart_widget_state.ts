@@ -51,6 +51,7 @@ import type {
   LongPressDetails,
   Point,
   PointerEventData,
+  PointerInput,
   TapUpDetails,
 } from '../platform/gestures';
 import {
@@ -394,6 +395,16 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
     if (!this.disposed) this.router.onWheel(input);
   }
 
+  /** A mouse moving over the chart with no button pressed. */
+  onHover(input: PointerInput): void {
+    if (!this.disposed) this.router.onHover(input);
+  }
+
+  /** The mouse left the chart. */
+  onHoverEnd(): void {
+    if (!this.disposed) this.router.onHoverEnd();
+  }
+
   /** Answers whether the key is one the chart acts on. */
   onKey(input: KeyInput): boolean {
     return !this.disposed && this.router.onKey(input);
@@ -545,6 +556,10 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   }
   get crossPointerY(): number | undefined {
     return this.crossPointer.crossPointerY;
+  }
+  /** Whether the painters draw the cross pointer: in cross pointer mode, or under a hovering mouse. */
+  get isCrossPointerShown(): boolean {
+    return this.crossPointer.isShown;
   }
   get crossPointerMoveTimers(): readonly Timer[] {
     return this.crossPointer.crossPointerMoveTimers;

@@ -10,8 +10,10 @@
  *    under it, and its tap takes the view home, whatever the mode (but not as a pinch ends).
  * 2. Two fingers: a pinch zooms, in every mode. While it lasts, and for 50 ms after the
  *    fingers left, no drag scrolls and no tap reaches the orders.
- * 3. Cross pointer mode: moves push the placed cross pointer, a tap puts it where the tap was,
- *    no drag scrolls.
+ * 3. Cross pointer mode: a finger's moves push the placed cross pointer, a mouse's moves (held
+ *    or hovering) put it at the cursor, a tap puts it where the tap was, no drag scrolls.
+ *    Outside it, where the host asks for it, a hovering mouse shows the cross pointer at the
+ *    cursor until it leaves the chart or presses a button.
  * 4. Order editing: a press while an order is selected grabs the edited copy's level nearest
  *    to it; while one is held, a single finger drags it and no drag scrolls.
  * 5. Browsing: drags scroll (or move the front-space handle), a release flings, a tap is
@@ -39,6 +41,7 @@ import type {
   DragUpdateDetails,
   LongPressDetails,
   PointerEventData,
+  PointerInput,
   TapUpDetails,
 } from '../platform/gestures';
 import type { Timer } from '../platform/timer';
@@ -93,7 +96,9 @@ export class PointerRouter implements ChartGestureHandlers {
   }
 
   onPointerDown(e: PointerEventData): void {
-    const { pointers, navigation, editor } = this.parts;
+    const { pointers, navigation, editor, crossPointer } = this.parts;
+    // A press ends a hover-shown pointer: the mouse now browses.
+    crossPointer.endHover();
     pointers.down(e);
     if (pointers.count === 2) {
       const [a, b] = pointers.activePointers;
@@ -108,7 +113,8 @@ export class PointerRouter implements ChartGestureHandlers {
     // second came down measures from where the fingers are, not where the first one started.
     pointers.recordLatest(e);
     if (this.inCrossPointerMode && crossPointer.isPlaced) {
-      crossPointer.scheduleMove(e);
+      if (e.kind === 'mouse') crossPointer.placeAtCursor(e.localPosition.x, e.localPosition.y);
+      else crossPointer.scheduleMove(e);
     } else if (pointers.count === 1 && editor.isHoldingLevel) {
       editor.handleTradeLevelDrag(e);
     }
@@ -174,6 +180,17 @@ export class PointerRouter implements ChartGestureHandlers {
     if (navigation.isScale || navigation.isDrag || navigation.isDraggingPaddingHandle) return;
     const down = pointers.pointerDownPosition;
     editor.tap(p, down !== undefined && down.x === p.x && down.y === p.y);
+  }
+
+  /** A mouse over the chart with no button pressed; touches and pens never hover here. */
+  onHover(input: PointerInput): void {
+    if (input.kind !== 'mouse' || this.parts.pointers.count > 0) return;
+    this.parts.crossPointer.hoverAt(input.localPosition.x, input.localPosition.y);
+  }
+
+  /** The mouse left the chart. */
+  onHoverEnd(): void {
+    this.parts.crossPointer.endHover();
   }
 
   onWheel(input: WheelInput): void {
