@@ -38,6 +38,7 @@ import {
 } from './indicator_renderer';
 import { MainRenderer } from './main_renderer';
 import { drawTradeHistories, drawTradeLevelLine } from './trade_level_lines';
+import { readableDirectionColors } from './readable_colors';
 import { VolRenderer } from './vol_renderer';
 
 const PRICE_STROKE_WIDTH = 0.6;
@@ -265,11 +266,12 @@ export class ChartPainter extends BaseChartPainter {
     const left = -this.mTranslateX;
     const right = this.mWidth - this.mTranslateX;
     const c = this.chartColors;
+    const { up, down } = readableDirectionColors(c);
     const drawing = (area: AreaMapping): IndicatorDrawing => ({
       area,
       pointWidth: this.mPointWidth,
-      up: c.upColor,
-      down: c.downColor,
+      up,
+      down,
       paint: this.indicatorPaint,
     });
     const clipped = (top: number, bottom: number, draw: () => void): void => {

@@ -31,8 +31,6 @@ const GRID_DASH = 3;
 const GRID_GAP = 3;
 /** Price labels stand this far right of the main area. */
 const LABEL_LEFT_PADDING = 4;
-/** Rows closer than a label's height plus this get a label every other row. */
-const LABEL_MIN_GAP = 3;
 
 /** What tells the price labels which rows the tags take. */
 export interface PriceLabelCover {
@@ -231,7 +229,8 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
       const layout = TextPainter.layout(this.labelText(value), textStyle);
       if (i === 1) {
         this.onVerticalTextWidthChange?.(layout.width);
-        everyOther = rowHeight < layout.height + LABEL_MIN_GAP;
+        // Only rows whose labels would overlap are thinned.
+        everyOther = rowHeight < layout.height;
       }
       if (everyOther && isOdd(Number.isFinite(bottomStep) ? bottomStep + n - i : i)) continue;
       const top = i * rowHeight - layout.height / 2;

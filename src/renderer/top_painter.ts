@@ -24,6 +24,7 @@ import type { Color } from '../platform/color';
 import type { Size } from '../platform/geometry';
 import { DATE_STRIP_HEIGHT } from './base_chart_painter';
 import { ChartPainter, LEADER_WIDTH, TITLE_LEFT, type ChartPainterParams } from './chart_painter';
+import { readableDirectionColors } from './readable_colors';
 import { barValueParts, showsBarValues, type BarValuesMode } from './bar_values';
 import { DATE_TAG_PADDING, dateTagLeft, volumeAtY } from './cross_readout';
 import { LabelPriority } from './label_placement';
@@ -169,10 +170,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   private legendPartsOf(v: IndicatorValues, k: number, index: number): LegendPart[] {
     const c = this.chartColors;
     const volume = this.getItem(index).volume;
-    return legendParts(v, k, index, this.digits, c.defaultTextColor, volume, {
-      up: c.upColor,
-      down: c.downColor,
-    });
+    return legendParts(
+      v,
+      k,
+      index,
+      this.digits,
+      c.defaultTextColor,
+      volume,
+      readableDirectionColors(c),
+    );
   }
 
   /**
@@ -282,8 +288,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     return barValueParts(this.getDate(bar.time), bar, previous, {
       digits: this.digits,
       textColor: c.defaultTextColor,
-      up: c.upColor,
-      down: c.downColor,
+      ...readableDirectionColors(c),
     });
   }
 
