@@ -27,6 +27,7 @@ export const FLAG_KEYS = [
   ['showTradeLevel', 'trade levels'],
   ['showTradeHistory', 'trade history'],
   ['showNewestButton', 'back-to-newest button'],
+  ['hoverCrossPointer', 'cross pointer under a hovering mouse'],
 ] as const;
 
 export type FlagKey = (typeof FLAG_KEYS)[number][0];
@@ -122,6 +123,7 @@ export interface PanelValues {
   spreadPoints: number;
   palette: PaletteName;
   chartType: string;
+  barValues: string;
   digits: number;
   timezone: number;
   flags: Record<FlagKey, boolean>;
@@ -144,6 +146,7 @@ export interface PanelActions {
   resendSeries(): void;
   setPalette(name: PaletteName): void;
   setChartType(type: string): void;
+  setBarValues(mode: string): void;
   setDigits(digits: number): void;
   setTimezone(hours: number): void;
   setFlag(key: FlagKey, on: boolean): void;
@@ -376,6 +379,14 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
     CHART_TYPES.map((t) => ({ value: t as string, label: t })),
     v.chartType,
     (t) => act.setChartType(t),
+  );
+  select(
+    props,
+    "bar's values in the legend",
+    'barValues',
+    ['off', 'crossPointer', 'always'].map((m) => ({ value: m, label: m })),
+    v.barValues,
+    (m) => act.setBarValues(m),
   );
   const digits = numberField(
     props,

@@ -18,7 +18,7 @@ import { DeviceFrame, type Layout } from './frame';
 import { barsText, barWire, Double, FrameChannel, toJsonText } from './host_channel';
 import { hostSeriesText, newestPointTexts } from './host_series';
 import { EventLog } from './log';
-import type { ChartTypeName, CommandName, PropertyMap } from '../src/protocol';
+import type { BarValuesName, ChartTypeName, CommandName, PropertyMap } from '../src/protocol';
 import type { Wire } from '../src/client';
 import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from './orders';
 import { PALETTES, chartColorsText, type PaletteName } from './palettes';
@@ -68,6 +68,7 @@ class Simulator implements PanelActions {
       spreadPoints: instrument.spreadPoints,
       palette: 'dark',
       chartType: 'candlestick',
+      barValues: 'always',
       digits: instrument.digits,
       timezone: Math.round(-new Date().getTimezoneOffset() / 60),
       flags: {
@@ -78,6 +79,7 @@ class Simulator implements PanelActions {
         showTradeLevel: true,
         showTradeHistory: true,
         showNewestButton: true,
+        hoverCrossPointer: false,
       },
       defaultVolume: 1,
       defaultScaleLevel: null,
@@ -182,6 +184,11 @@ class Simulator implements PanelActions {
     this.prop({ chartType: type as ChartTypeName });
   }
 
+  setBarValues(mode: string): void {
+    this.values.barValues = mode;
+    this.prop({ barValues: mode as BarValuesName });
+  }
+
   setDigits(digits: number): void {
     this.values.digits = Math.round(digits);
     this.prop({ digits: this.values.digits });
@@ -277,6 +284,7 @@ class Simulator implements PanelActions {
       digits: v.digits,
       timezone: v.timezone,
       chartType: v.chartType as ChartTypeName,
+      barValues: v.barValues as BarValuesName,
       ...v.flags,
       defaultVolume: new Double(v.defaultVolume),
       defaultScaleLevel: v.defaultScaleLevel,
