@@ -59,6 +59,8 @@ describe('a mouse and the cross pointer', () => {
     c.state.onHover(at(60, 70));
     expect([c.state.crossPointerX, c.state.crossPointerY]).toEqual([60, 70]);
     expect(reported(c)).toEqual([[60, 70, true]]);
+    c.state.onHover(at(60, 70)); // the move before a click: no news
+    expect(reported(c)).toHaveLength(1);
     c.state.onHoverEnd(); // the mode shows it still
     expect(shownToPainters(c)).toBe(true);
   });

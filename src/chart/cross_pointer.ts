@@ -61,11 +61,17 @@ export class CrossPointer {
    */
   hoverAt(x: number, y: number): void {
     const w = this.port.config();
+    const shown = this.isShown;
     if (!w.showCrossPointer) {
       if (!w.hoverCrossPointer) return;
       this.isHovering = true;
     }
-    this.placeAtCursor(x, y);
+    const [oldX, oldY] = [this.crossPointerX, this.crossPointerY];
+    this.setCrossPointer(x, y);
+    // A hover that leaves a shown pointer where it was (the move before a click) says nothing.
+    if (shown && oldX === this.crossPointerX && oldY === this.crossPointerY) return;
+    this.crossPointerMoveEventEmit(true);
+    this.port.notifyChanged();
   }
 
   /** The mouse left the chart, or pressed a button: a hover-shown pointer is hidden. */
