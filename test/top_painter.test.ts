@@ -560,3 +560,54 @@ describe('button back to the newest bar', () => {
     expect(lastLine).toBeGreaterThan(-1);
   });
 });
+
+describe('tags when the price area is short', () => {
+  // 450 x 200 with volume: the price area is 153 px high, room for 8 tags of 17.2 px; with the
+  // column beside the volume area (down to 180) there is room for 10.
+  const paintCrowd = (prices: number[], askPrice: number) => {
+    const painter = new TopPainter({
+      ...painterParams({
+        data: series(10, (i) => ({ open: 100, close: i === 9 ? 99.2 : 100, high: 110, low: 90 })),
+        digits: 1,
+        showVolume: true,
+      }),
+      showTradeLevel: true,
+      tradeLevelData: prices.map((openPrice, i) =>
+        order({ ticket: 100 + i, cmd: 2 + (i % 2), volume: 1, openPrice }),
+      ),
+      showNowAskPrice: true,
+      askPrice,
+    });
+    const canvas = new RecordingCanvas(450, 200);
+    painter.paint(canvas, new Size(450, 200));
+    const tags = painter.plan.tags;
+    const boxes = Array.from({ length: tags.count }, (_, i) => i);
+    return { painter, canvas, tags, boxes };
+  };
+
+  it('keeps every tag, using the column beside the volume area before leaving any out', () => {
+    // eight orders, the bid and the ask: ten tags
+    const prices = Array.from({ length: 8 }, (_, i) => 96 + i * 0.5);
+    const { painter, canvas, tags, boxes } = paintCrowd(prices, 99.4);
+    expect(tags.count).toBe(10);
+    expect(boxes.filter((i) => !tags.isShown(i))).toEqual([]);
+    expect(boxes.some((i) => tags.bottom(i) > painter.mMainRect.bottom)).toBe(true);
+    // No two tags overlap, and every one stays above the date strip.
+    const shown = boxes.map((i) => [tags.top(i), tags.bottom(i)]).sort((a, b) => a[0] - b[0]);
+    for (let k = 1; k < shown.length; k++) {
+      expect(shown[k][0]).toBeGreaterThanOrEqual(shown[k - 1][1] - 1e-9);
+    }
+    expect(Math.max(...shown.map((s) => s[1]))).toBeLessThanOrEqual(180 + 1e-9);
+    // The bid and the ask are read in the column.
+    const column = canvas
+      .texts()
+      .filter((t) => t.x >= 400)
+      .map((t) => t.text);
+    expect(column).toEqual(expect.arrayContaining(['99.2', '99.4']));
+  });
+
+  it('leaves tags that fit the price area where they were', () => {
+    const { tags, boxes } = paintCrowd([92, 95, 104], 108);
+    expect(boxes.every((i) => tags.isShown(i) && !tags.isMoved(i))).toBe(true);
+  });
+});

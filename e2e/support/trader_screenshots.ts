@@ -49,7 +49,9 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const errors: string[] = [];
   try {
-    for (const screen of SCREENS) {
+    // SCREENS=phone3x_landscape,desktop takes only those.
+    const only = process.env.SCREENS?.split(',');
+    for (const screen of SCREENS.filter((s) => only === undefined || only.includes(s.name))) {
       for (const theme of ['dark', 'light'] as const) {
         const page = await browser.newPage({
           viewport: { width: screen.width, height: screen.height },

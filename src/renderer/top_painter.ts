@@ -26,6 +26,7 @@ import { DATE_STRIP_HEIGHT } from './base_chart_painter';
 import { ChartPainter, LEADER_WIDTH, TITLE_LEFT, type ChartPainterParams } from './chart_painter';
 import { readableDirectionColors } from './readable_colors';
 import { barValueParts, showsBarValues, type BarValuesMode } from './bar_values';
+import { placeCrowdedTags } from './crowded_tags';
 import { DATE_TAG_PADDING, dateTagLeft, volumeAtY } from './cross_readout';
 import { LabelPriority } from './label_placement';
 import { LabelPlan, type LabelPlanner, type PlannedLevel } from './label_plan';
@@ -362,6 +363,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.planLegends(plan);
     this.planNewestButton(plan);
     plan.tags.place();
+    if (plan.tags.hasLeftOut) placeCrowdedTags(plan.tags, this.mDisplayHeight);
     const titles = plan.titles;
     titles.place();
     // A moved title starts a leader's width further right.
