@@ -204,6 +204,29 @@ describe('draggable levels of the edited order', () => {
     expect(canvas.findRun(RED, 0, yOf(104), 396, yOf(104))?.dashes).toBe(50);
   });
 
+  it('a selected order whose copy keeps its levels shows each stop-loss and take-profit once', () => {
+    const held = order({ ticket: 123, cmd: 0, volume: 1, openPrice: 99, sl: 95, tp: 105 });
+    const copy = (p: OrderEntityParams) =>
+      order({ ticket: 123, cmd: 0, volume: 1, openPrice: 99, ...p });
+    const paintWith = (editedOrder: OrderEntity) =>
+      overlay({ showTradeLevel: true, tradeLevelData: [held], activeOrder: held, editedOrder });
+    const before = paintWith(copy({ sl: 95, tp: 105 }));
+    expect(
+      titles(before.canvas)
+        .map(([t]) => t)
+        .sort(),
+    ).toEqual(['#123 SL', '#123 TP', 'BUY 0.01']);
+    // the grey original still answers a press
+    expect(before.painter.mTradeLevelIds).toEqual(['123', '123_sl', '123_tp']);
+    // once the copy's stop-loss moved, the original shows again beside it
+    const moved = paintWith(copy({ sl: 93, tp: 105 }));
+    expect(
+      titles(moved.canvas)
+        .map(([t, c]) => `${t} ${c === GREY ? 'grey' : 'colour'}`)
+        .sort(),
+    ).toEqual(['#123 SL colour', '#123 SL grey', '#123 TP colour', 'BUY 0.01 colour']);
+  });
+
   it.each([
     [
       'a market position shows no open level',

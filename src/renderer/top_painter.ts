@@ -447,12 +447,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       }
       const slTpColor = hasActive ? INACTIVE_COLOR : SL_TP_COLOR;
       const ticket = o.ticket === undefined ? '' : `#${o.ticket} `;
+      // Where the edited copy's level stands at the original's price, the copy shows it: one
+      // title and one tag, not a grey pair under the coloured one. It still answers a press.
+      const copy = isActive ? this.editedOrder : undefined;
       if (o.sl !== 0 && this.shouldDrawPrice(false, o.sl)) {
-        this.planLevelTag(plan, slTpColor, o.sl, `${ticket}SL`);
+        if (copy?.sl !== o.sl) this.planLevelTag(plan, slTpColor, o.sl, `${ticket}SL`);
         this.recordTradeLevel(`${id}_${SL}`, o.sl);
       }
       if (o.tp !== 0 && this.shouldDrawPrice(false, o.tp)) {
-        this.planLevelTag(plan, slTpColor, o.tp, `${ticket}TP`);
+        if (copy?.tp !== o.tp) this.planLevelTag(plan, slTpColor, o.tp, `${ticket}TP`);
         this.recordTradeLevel(`${id}_${TP}`, o.tp);
       }
     }
