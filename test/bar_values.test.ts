@@ -5,7 +5,7 @@ import { RecordingCanvas } from '../src/platform/recording_canvas';
 import { barValueParts } from '../src/renderer/bar_values';
 import type { BarValuesMode } from '../src/renderer/bar_values';
 import { TopPainter } from '../src/renderer/top_painter';
-import { painterParams, series } from './paint_support';
+import { colors, painterParams, series } from './paint_support';
 
 beforeAll(() => setDeviceZone(fixedOffsetZone(0)));
 afterAll(() => setDeviceZone(undefined));
@@ -112,5 +112,21 @@ describe('the bar values in the price legend', () => {
     expect(narrow[0]).toBe('O 108.5');
     expect(narrow.length).toBeLessThan(7);
     expect(narrow.length).toBeGreaterThan(2);
+  });
+
+  it('stands each part on a plate of the background', () => {
+    const painter = new TopPainter({
+      ...painterParams({ data: series(10, () => ({ open: 99, close: 100, high: 111, low: 90 })) }),
+      barValues: 'always',
+    });
+    const canvas = new RecordingCanvas(850, 320);
+    painter.paint(canvas, new Size(850, 320));
+    const ops = canvas.ops;
+    const parts = ops.flatMap((o, i) => (o.kind === 'text' && o.y < 20 ? [i] : []));
+    expect(parts.length).toBeGreaterThan(5);
+    for (const i of parts) {
+      const plate = ops[i - 1];
+      expect(plate.kind === 'rect' && plate.paint.color === colors.bgColor).toBe(true);
+    }
   });
 });

@@ -504,7 +504,7 @@ describe('findNearestTradeLevel', () => {
 });
 
 describe('paint', () => {
-  it('clips to the whole canvas and draws tags, bid, edited levels and cross pointer in turn', () => {
+  it('clips to the whole canvas and draws lines and tags, then titles, then the cross pointer', () => {
     const { canvas } = overlay({
       showTradeLevel: true,
       tradeLevelData: [order({ ticket: 3, cmd: 0, openPrice: 104 })],
@@ -517,9 +517,10 @@ describe('paint', () => {
       canvas.ops.every((o) => o.clip?.toString() === Rect.fromLTRB(0, 0, 450, 320).toString()),
     ).toBe(true);
     const first = (pred: (o: (typeof canvas.ops)[number]) => boolean) => canvas.ops.findIndex(pred);
+    // Every title after every line and tag: no level's line crosses another's title.
     const indices = [
-      first((o) => o.kind === 'text' && o.text === 'BUY 0.01'),
       first((o) => o.kind === 'rect' && o.paint.color === colors.nowBidPriceColor),
+      first((o) => o.kind === 'text' && o.text === 'BUY 0.01'),
       first((o) => o.kind === 'text' && o.text === '#3 TP'),
       first((o) => o.kind === 'line' && o.paint.color === defaultTextColor),
     ];
@@ -632,5 +633,27 @@ describe('tags when the price area is short', () => {
   it('leaves tags that fit the price area where they were', () => {
     const { tags, boxes } = paintCrowd([92, 95, 104], 108);
     expect(boxes.every((i) => tags.isShown(i) && !tags.isMoved(i))).toBe(true);
+  });
+});
+
+describe('plates behind texts', () => {
+  it('puts every title and legend part on a plate of the background, clear of its own line', () => {
+    const { canvas } = overlay({
+      showTradeLevel: true,
+      tradeLevelData: [order({ ticket: 3, cmd: 0, openPrice: 104, sl: 95 })],
+    });
+    const ops = canvas.ops;
+    const texts = ops.flatMap((o, i) => (o.kind === 'text' && o.x < 400 ? [[o, i] as const] : []));
+    expect(texts.map(([t]) => t.text).sort()).toEqual(['#3 SL', 'BUY 0.01']);
+    for (const [t, i] of texts) {
+      const plate = ops[i - 1];
+      if (plate.kind !== 'rect') throw new Error(`no plate before ${t.text}`);
+      expect(plate.paint.color).toBe(bgColor);
+      expect(plate.rect.left).toBeLessThanOrEqual(t.x);
+      expect(plate.rect.right).toBeGreaterThanOrEqual(t.x + t.width);
+      expect(plate.rect.top).toBeCloseTo(t.y, 9);
+      // the plate ends 1 px above the line the title stands on
+      expect(plate.rect.bottom).toBeCloseTo(t.y + t.height - 1, 9);
+    }
   });
 });

@@ -62,6 +62,10 @@ export const TITLE_LEFT = 1;
  * the left edge, which then starts this much further right.
  */
 export const LEADER_WIDTH = 6;
+/** A text's plate reaches this far left and right of its letters. */
+const PLATE_PADDING = 1;
+/** A title's plate ends this far above its own line, which stays whole under the title. */
+const TITLE_PLATE_LINE_GAP = 1;
 const MARKER_COLOR: Color = 0xff808080;
 const MARKER_LEADER = 20;
 const MARKER_TEXT_GAP = 5;
@@ -105,6 +109,11 @@ export interface DrawPriceOptions {
   titleTop?: number;
   /** The tag's centre when it was moved off the price's y; absent, it is centred on it. */
   tagCentre?: number;
+  /**
+   * A plate in this colour behind the title, so no line, bar or image below crosses its
+   * letters; it stops short of the title's own line. Absent: no plate.
+   */
+  titlePlate?: Color;
 }
 
 export interface VerticalTagColors {
@@ -120,6 +129,7 @@ export class ChartPainter extends BaseChartPainter {
   readonly showTradeLevel: boolean;
   readonly activeOrder: OrderEntity | undefined;
   readonly labels: LabelPlan | undefined;
+  private readonly platePaint = new Paint({ style: 'fill', isAntiAlias: true });
   private _mMainRenderer: MainRenderer | undefined;
   mVolRenderer: VolRenderer | undefined;
   /** Price lines, circles and tags; colour and style are set before each use. */
@@ -405,12 +415,26 @@ export class ChartPainter extends BaseChartPainter {
     if (options.title !== undefined) {
       const layout = TextPainter.layout(options.title, this.getTextStyle(color));
       const top = options.titleTop;
+      const plate = options.titlePlate;
       if (top === undefined) {
+        if (plate !== undefined) {
+          this.drawPlate(
+            canvas,
+            plate,
+            TITLE_LEFT,
+            y - layout.height,
+            layout.width,
+            y - TITLE_PLATE_LINE_GAP,
+          );
+        }
         canvas.drawText(layout, TITLE_LEFT, y - layout.height);
       } else {
         paint.color = color;
         canvas.drawLine(0, y, LEADER_WIDTH, top + layout.height / 2, paint);
-        canvas.drawText(layout, TITLE_LEFT + LEADER_WIDTH, top);
+        const left = TITLE_LEFT + LEADER_WIDTH;
+        if (plate !== undefined)
+          this.drawPlate(canvas, plate, left, top, layout.width, top + layout.height);
+        canvas.drawText(layout, left, top);
       }
     }
     if (options.shouldDrawCircle ?? false) {
@@ -443,6 +467,20 @@ export class ChartPainter extends BaseChartPainter {
         );
       }
     }
+  }
+
+  /** A plate behind a text `width` wide at `left`, from `top` to `bottom`, a little wider. */
+  drawPlate(
+    canvas: Canvas,
+    color: Color,
+    left: number,
+    top: number,
+    width: number,
+    bottom: number,
+  ): void {
+    const paint = this.platePaint;
+    paint.color = color;
+    canvas.drawRect(left - PLATE_PADDING, top, left + width + PLATE_PADDING, bottom, paint);
   }
 
   /**

@@ -157,7 +157,9 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.plan.ensure(size);
     if (!this.planned) return;
     const plan = this.plan;
-    for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
+    // Lines and tags first, then every title on its plate: no level's line crosses a title.
+    for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i), false);
+    for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i), true);
     this.drawLegends(canvas);
     this.drawCrossPointer(canvas, size);
     // Last: the button is a control, shown whole over the cross pointer's lines and tags.
@@ -305,8 +307,14 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
 
   /** The legends as the last plan laid them out, with their values at the legend bar. */
   drawLegends(canvas: Canvas): void {
+    const bg = this.chartColors.bgColor;
     for (const legend of this.legends) {
-      for (const part of legend.parts) canvas.drawText(part.layout, part.x, part.y);
+      // Each part on a plate of the background: no candle, line or marker crosses a letter.
+      for (const part of legend.parts) {
+        const { layout, x, y } = part;
+        this.drawPlate(canvas, bg, x, y, layout.width, y + layout.height);
+        canvas.drawText(layout, x, y);
+      }
     }
   }
 
@@ -406,17 +414,21 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   }
 
   /** drawPrice of a planned level, at the places the plan gave its tag and title. */
-  private drawPlannedLevel(canvas: Canvas, level: PlannedLevel): void {
+  /** One planned level: its line, circle and tag, or (`titleOnly`) its title on a plate. */
+  private drawPlannedLevel(canvas: Canvas, level: PlannedLevel, titleOnly: boolean): void {
     const { tags, titles } = this.plan;
     const tag = level.tag;
     const title = level.titleBox;
+    const shownTitle = title >= 0 && !titles.isShown(title) ? undefined : level.title;
+    if (titleOnly && shownTitle === undefined) return;
     this.drawPrice(canvas, level.color, level.type, level.price, {
-      title: title >= 0 && !titles.isShown(title) ? undefined : level.title,
-      shouldDrawLine: level.drawLine,
+      title: titleOnly ? shownTitle : undefined,
+      titlePlate: this.chartColors.bgColor,
+      shouldDrawLine: !titleOnly && level.drawLine,
       isTagSolid: level.tagSolid,
-      shouldDrawCircle: level.circle,
+      shouldDrawCircle: !titleOnly && level.circle,
       isCircleSolid: level.circleSolid,
-      shouldDrawTag: tag >= 0 && tags.isShown(tag),
+      shouldDrawTag: !titleOnly && tag >= 0 && tags.isShown(tag),
       tagCentre: tag >= 0 && tags.isMoved(tag) ? (tags.top(tag) + tags.bottom(tag)) / 2 : undefined,
       titleTop: title >= 0 && titles.isMoved(title) ? titles.top(title) : undefined,
     });
