@@ -195,13 +195,6 @@ describe('chart layer', () => {
       const text = c.texts('101')[0];
       expect(canvasX < 200 ? text.x : text.x + text.width).toBeCloseTo(textEdge);
       expect(text.y).toBeCloseTo(painter.getMainY(101) - text.height / 2);
-      // on a plate of the background, drawn just before it
-      const plate = c.ops[c.ops.indexOf(text) - 1];
-      if (plate?.kind !== 'rect') throw new Error('no plate before the marker text');
-      expect(plate.paint.color).toBe(colors.bgColor);
-      expect([plate.rect.top, plate.rect.bottom]).toEqual([text.y, text.y + text.height]);
-      expect(plate.rect.left).toBeLessThan(text.x);
-      expect(plate.rect.right).toBeGreaterThan(text.x + text.width);
     }
   });
 });

@@ -586,20 +586,13 @@ export class ChartPainter extends BaseChartPainter {
         return;
       }
     }
-    const left = right
-      ? x + MARKER_LEADER + MARKER_TEXT_GAP
-      : x - layout.width - MARKER_LEADER - MARKER_TEXT_GAP;
-    canvas.drawLine(x, y, right ? x + MARKER_LEADER : x - MARKER_LEADER, y, paint);
-    // On a plate of the background: a neighbouring wick or an indicator line crosses no digit.
-    this.drawPlate(
-      canvas,
-      this.chartColors.bgColor,
-      left,
-      textTop,
-      layout.width,
-      textTop + layout.height,
-    );
-    canvas.drawText(layout, left, textTop);
+    if (right) {
+      canvas.drawLine(x, y, x + MARKER_LEADER, y, paint);
+      canvas.drawText(layout, x + MARKER_LEADER + MARKER_TEXT_GAP, textTop);
+    } else {
+      canvas.drawLine(x, y, x - MARKER_LEADER, y, paint);
+      canvas.drawText(layout, x - layout.width - MARKER_LEADER - MARKER_TEXT_GAP, textTop);
+    }
   }
 
   /** Left edge of a marker's text on the given side of the marked x. */
