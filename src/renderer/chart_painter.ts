@@ -439,6 +439,7 @@ export class ChartPainter extends BaseChartPainter {
     }
     if (options.shouldDrawCircle ?? false) {
       paint.style = 'fill';
+      paint.color = color;
       canvas.drawCircle(this.mWidth / 2, y, CIRCLE_RADIUS, paint);
       if (!(options.isCircleSolid ?? false)) {
         paint.color = this.chartColors.bgColor;

@@ -157,7 +157,8 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.plan.ensure(size);
     if (!this.planned) return;
     const plan = this.plan;
-    // Lines and tags first, then every title on its plate: no level's line crosses a title.
+    // Lines and tags first, then every title on its plate (no level's line crosses a title),
+    // each followed by its level's circle, a handle that stays whole over the titles.
     for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i), false);
     for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i), true);
     this.drawLegends(canvas);
@@ -414,19 +415,19 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   }
 
   /** drawPrice of a planned level, at the places the plan gave its tag and title. */
-  /** One planned level: its line, circle and tag, or (`titleOnly`) its title on a plate. */
+  /** One planned level: its line and tag, or (`titleOnly`) its title on a plate and its circle. */
   private drawPlannedLevel(canvas: Canvas, level: PlannedLevel, titleOnly: boolean): void {
     const { tags, titles } = this.plan;
     const tag = level.tag;
     const title = level.titleBox;
     const shownTitle = title >= 0 && !titles.isShown(title) ? undefined : level.title;
-    if (titleOnly && shownTitle === undefined) return;
+    if (titleOnly && shownTitle === undefined && !level.circle) return;
     this.drawPrice(canvas, level.color, level.type, level.price, {
       title: titleOnly ? shownTitle : undefined,
       titlePlate: this.chartColors.bgColor,
       shouldDrawLine: !titleOnly && level.drawLine,
       isTagSolid: level.tagSolid,
-      shouldDrawCircle: !titleOnly && level.circle,
+      shouldDrawCircle: titleOnly && level.circle,
       isCircleSolid: level.circleSolid,
       shouldDrawTag: !titleOnly && tag >= 0 && tags.isShown(tag),
       tagCentre: tag >= 0 && tags.isMoved(tag) ? (tags.top(tag) + tags.bottom(tag)) / 2 : undefined,
