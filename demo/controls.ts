@@ -38,6 +38,7 @@ export const FLAG_KEYS = [
   ['showTradeLevel', 'trade levels'],
   ['showTradeHistory', 'trade history'],
   ['showNewestButton', 'back-to-newest button'],
+  ['hoverCrossPointer', 'cross pointer under a hovering mouse'],
 ] as const;
 
 export type FlagKey = (typeof FLAG_KEYS)[number][0];
@@ -138,6 +139,7 @@ export interface PanelValues {
   priceScale: string;
   /** The compared instrument's symbol; "" for none. */
   compare: string;
+  barValues: string;
   digits: number;
   timezone: number;
   flags: Record<FlagKey, boolean>;
@@ -166,6 +168,7 @@ export interface PanelActions {
   setChartType(type: string): void;
   setPriceScale(scale: string): void;
   setCompare(symbol: string): void;
+  setBarValues(mode: string): void;
   setDigits(digits: number): void;
   setTimezone(hours: number): void;
   setFlag(key: FlagKey, on: boolean): void;
@@ -430,6 +433,14 @@ export function buildPanel(root: HTMLElement, v: PanelValues, act: PanelActions)
     ],
     v.compare,
     (symbol) => act.setCompare(symbol),
+  );
+  select(
+    props,
+    "bar's values in the legend",
+    'barValues',
+    ['off', 'crossPointer', 'always'].map((m) => ({ value: m, label: m })),
+    v.barValues,
+    (m) => act.setBarValues(m),
   );
   const digits = numberField(
     props,

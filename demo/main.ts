@@ -18,7 +18,13 @@ import { DeviceFrame, type Layout } from './frame';
 import { barsText, barWire, Double, FrameChannel, toJsonText } from './host_channel';
 import { hostSeriesText, newestPointTexts } from './host_series';
 import { EventLog } from './log';
-import type { ChartTypeName, CommandName, PriceScaleName, PropertyMap } from '../src/protocol';
+import type {
+  BarValuesName,
+  ChartTypeName,
+  CommandName,
+  PriceScaleName,
+  PropertyMap,
+} from '../src/protocol';
 import type { Wire } from '../src/client';
 import { nextClosedTrade, sampleClosedTrades, sampleOpenOrders } from './orders';
 import { PALETTES, chartColorsText, type PaletteName } from './palettes';
@@ -77,6 +83,7 @@ class Simulator implements PanelActions {
       chartType: 'candlestick',
       priceScale: 'linear',
       compare: '',
+      barValues: 'always',
       digits: instrument.digits,
       timezone: Math.round(-new Date().getTimezoneOffset() / 60),
       flags: {
@@ -87,6 +94,7 @@ class Simulator implements PanelActions {
         showTradeLevel: true,
         showTradeHistory: true,
         showNewestButton: true,
+        hoverCrossPointer: false,
       },
       defaultVolume: 1,
       defaultScaleLevel: null,
@@ -261,6 +269,11 @@ class Simulator implements PanelActions {
     return toJsonText({ name: symbol, data: feed.bars.map(barWire), digits });
   }
 
+  setBarValues(mode: string): void {
+    this.values.barValues = mode;
+    this.prop({ barValues: mode as BarValuesName });
+  }
+
   setDigits(digits: number): void {
     this.values.digits = Math.round(digits);
     this.prop({ digits: this.values.digits });
@@ -363,6 +376,7 @@ class Simulator implements PanelActions {
       chartType: v.chartType as ChartTypeName,
       priceScale: v.priceScale as PriceScaleName,
       ...(v.compare === '' ? {} : { compareSymbol: this.compareText() }),
+      barValues: v.barValues as BarValuesName,
       ...v.flags,
       defaultVolume: new Double(v.defaultVolume),
       defaultScaleLevel: v.defaultScaleLevel,

@@ -50,6 +50,8 @@ const overlaps = (a: Box, b: Box): boolean =>
 describe('the demo host', () => {
   it.each<[string, { width: number; height: number }, boolean]>([
     ['a phone', { width: 360, height: 740 }, true],
+    ['a small phone', { width: 320, height: 568 }, true],
+    ['a phone on its side', { width: 844, height: 390 }, true],
     ['a desktop window', { width: 1600, height: 1000 }, false],
   ])('on %s shows the chart within the screen, and its full window', async (_l, size, phone) => {
     const context = await browser.newContext({
@@ -65,6 +67,8 @@ describe('the demo host', () => {
       const controls = await box(page, '#controls');
       expect(chart.x).toBeGreaterThanOrEqual(0);
       expect(chart.x + chart.width).toBeLessThanOrEqual(size.width);
+      // Nothing of the page reaches past the screen's right edge.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(size.width);
       if (phone) {
         // The chart first, and all of it on the first screen.
         expect(chart.y + chart.height).toBeLessThanOrEqual(controls.y);

@@ -432,6 +432,10 @@ function typeGrowth(from: HeapSummary, to: HeapSummary): Record<string, number> 
 
 /** Timers outstanding at a sample: the chart's one-shot delays of a few tens of ms. */
 const TIMER_BOUND = 12;
+/** Canvases (and their nodes and listeners) the dashed-line cache may still add after the warm-up. */
+const CACHE_SLACK = 2;
+/** The last samples, which must all agree on every count. */
+const SETTLED_SAMPLES = 4;
 /** Frames outstanding: the chart's rebuild, a fling and the page's build at most. */
 const FRAME_BOUND = 4;
 
@@ -468,8 +472,16 @@ function judge(
       'nodes',
       'canvases',
     ] as const) {
-      const values = [...new Set(steady.map((s) => s[key]))];
-      check(`${key} constant`, values.length === 1, `seen ${values.join(', ')}`);
+      const seen = steady.map((s) => s[key]);
+      const values = [...new Set(seen)];
+      // The chart keeps a few dashed-line copies, each a small canvas (one node, one listener),
+      // made the first time a line of that shape is drawn: a shape first seen late (an order's
+      // grey original once a tap selects it) adds one, up to the cache's size. A leak grows on;
+      // so the count may rise by at most that much, and must hold still at the end.
+      const rise = Math.max(...seen) - seen[0];
+      const settled = new Set(seen.slice(-SETTLED_SAMPLES)).size === 1;
+      const ok = values.length === 1 || (rise <= CACHE_SLACK && rise >= 0 && settled);
+      check(`${key} constant`, ok, `seen ${values.join(', ')}`);
     }
   }
   const maxOf = (key: 'timers' | 'frames' | 'intervals'): number =>

@@ -285,12 +285,16 @@ describe.each<NativeKind>(['android', 'ios', 'android-legacy'])('the %s bridge',
     );
     expect(centred).toMatch(REPORTED_BAR);
     await page.mouse.click(TAP.x, TAP.y);
-    const placed = await outbound.next();
-    expect(placed).toMatch(
-      /^\{"method":"onCrossPointerMove","args":\{"x":100\.0,"y":200\.0,"isMovedByPointer":true,/,
-    );
-    expect(placed).toMatch(REPORTED_BAR);
-    expect(await outbound.rest()).toEqual([]);
+    // In cross pointer mode a mouse puts the pointer at the cursor as it moves there too, so
+    // the mouse's arrival may report the same place once before the click does.
+    const placed = [await outbound.next(), ...(await outbound.rest())];
+    expect(placed.length).toBeLessThanOrEqual(2);
+    for (const report of placed) {
+      expect(report).toMatch(
+        /^\{"method":"onCrossPointerMove","args":\{"x":100\.0,"y":200\.0,"isMovedByPointer":true,/,
+      );
+      expect(report).toMatch(REPORTED_BAR);
+    }
     await closePage();
   });
 });

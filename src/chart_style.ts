@@ -195,6 +195,12 @@ export class PriceLineType {
   }
 }
 
+/** Whether a colour text has 6 (RRGGBB) or 8 (AARRGGBB) digits, "#" signs aside. */
+function isFullColorText(text: string): boolean {
+  const digits = text.replaceAll('#', '').length;
+  return digits === 6 || digits === 8;
+}
+
 /**
  * A new colour set from the host's colour map text (a JSON object of colour texts). Pairs are
  * read in order; the first value that is not a hexadecimal colour text ends the reading, and the
@@ -204,6 +210,7 @@ export class PriceLineType {
  */
 export function _parseChartColors(text: string, note?: Note): ChartColors {
   const working = new Map<string, Color>();
+  const raw: string[] = [];
   const parsed = parseJson(text);
   if (parsed.ok && parsed.value instanceof Map) {
     for (const [key, value] of parsed.value) {
@@ -224,7 +231,15 @@ export function _parseChartColors(text: string, note?: Note): ChartColors {
       if (note !== undefined && !(chartColorKeys as readonly string[]).includes(key)) {
         note(`unknown colour key ${JSON.stringify(key)}`);
       }
+      if (typeof value === 'string' && !isFullColorText(value)) raw.push(key);
       working.set(key, toColor(color));
+    }
+    if (note !== undefined && raw.length > 0) {
+      // Kept as it is read (stored settings may rely on it), but rarely what was meant.
+      note(
+        `colour ${raw.map((k) => JSON.stringify(k)).join(', ')} not of 6 or 8 hexadecimal digits: ` +
+          'read as the number the digits spell, so "#FFF" is a fully transparent colour, not white',
+      );
     }
   } else if (note !== undefined) {
     const why = parsed.ok

@@ -82,6 +82,7 @@ import { startHostWaitNotice, type NoticeWindow } from './platform/host_wait_not
 import type { Scheduler } from './platform/scheduler';
 import type { InputTap } from './platform/input_tap';
 import type { PaneSizes } from './renderer/pane_sizes';
+import type { BarValuesMode } from './renderer/bar_values';
 
 /** The channel as the host page uses it. */
 export interface HostChannel {
@@ -159,6 +160,8 @@ export class _MyHomePageState implements PageFields {
   tradeHistoryData: readonly OrderEntity[] | undefined = undefined;
   showCrossPointer = false;
   showNewestButton = false;
+  barValues: BarValuesMode = 'off';
+  hoverCrossPointer = false;
   showVolume = true;
   showGrid = true;
   chartType: ChartType = ChartType.candlestick;
@@ -243,6 +246,8 @@ export class _MyHomePageState implements PageFields {
       askPrice: this.askPrice,
       showCrossPointer: this.showCrossPointer,
       showNewestButton: this.showNewestButton,
+      barValues: this.barValues,
+      hoverCrossPointer: this.hoverCrossPointer,
       digits: this.digits,
       defaultScaleLevel: this.defaultScaleLevel,
       defaultVolume: this.defaultVolume,

@@ -384,6 +384,9 @@ export type ChartTypeName =
  */
 export type PriceScaleName = 'linear' | 'log' | 'percent' | 'indexed';
 
+/** When "barValues" shows the bar's values in the price legend. */
+export type BarValuesName = 'off' | 'crossPointer' | 'always';
+
 // Calls.
 
 /**
@@ -425,6 +428,19 @@ export interface ChartProperties {
    * the chart area takes the view back to it; a tap on it is no chart tap. Off when absent.
    */
   showNewestButton: boolean;
+  /**
+   * When the price area's legend row shows the bar's time, open, high, low, close, change,
+   * change in percent and volume: "crossPointer" for the bar under the cross pointer while it
+   * is shown, "always" for the newest bar too while it is not. "off" (the start value) shows
+   * none; any other text reads as "off".
+   */
+  barValues: BarValuesName;
+  /**
+   * A mouse hovering over the chart shows the cross pointer at the cursor without a tap, and
+   * the mouse leaving the chart hides it; reported by "onCrossPointerMove" as a placed pointer
+   * is. Touch is not affected. Off when absent.
+   */
+  hoverCrossPointer: boolean;
   chartType: ChartTypeName;
   /** How prices spread over the price area's height; linear at the start. */
   priceScale: PriceScaleName;

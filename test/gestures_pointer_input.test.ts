@@ -164,4 +164,34 @@ describe('attachPointerInput', () => {
     el.dispatch('pointerup', at(1, 50, 50, 90));
     expect(calls).toEqual(['dragDown', 'down', 'up', 'dragCancel', 'tapUp(40,30)']);
   });
+
+  it('reports a mouse moving or leaving with no button held as a hover, nothing else', () => {
+    const el = new FakeElement();
+    const seen: string[] = [];
+    const log = (name: string) => (i: PointerInput) =>
+      seen.push(`${name}(${i.localPosition.x},${i.localPosition.y})`);
+    attachPointerInput(el, {
+      pointerDown: log('down'),
+      pointerMove: log('move'),
+      pointerUp: log('up'),
+      pointerCancel: log('cancel'),
+      pointerHover: log('hover'),
+      pointerLeave: log('leave'),
+    });
+    const mouse = (buttons: number, pointerType = 'mouse') => ({ pointerType, buttons });
+    el.dispatch('pointermove', at(1, 50, 50, 0, mouse(0)));
+    el.dispatch('pointermove', at(1, 60, 50, 1, mouse(1))); // a drag: not a hover
+    el.dispatch('pointermove', at(2, 70, 50, 2, mouse(0, 'touch')));
+    el.dispatch('pointermove', at(3, 80, 50, 3, mouse(0, 'pen')));
+    el.dispatch('pointerleave', at(1, 90, 50, 4, mouse(1)));
+    el.dispatch('pointerleave', at(1, 95, 50, 5, mouse(0)));
+    expect(seen).toEqual([
+      'move(40,30)',
+      'hover(40,30)',
+      'move(50,30)',
+      'move(60,30)',
+      'move(70,30)',
+      'leave(85,30)',
+    ]);
+  });
 });

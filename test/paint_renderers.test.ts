@@ -119,10 +119,18 @@ describe('MainRenderer', () => {
   });
 
   it.each([
-    ['rows just far enough apart keep every label', 65, 100, true, ['107.50', '105.00', '102.50']],
-    ['squeezed rows label the even multiples of the step', 64, 100, true, ['105.00']],
-    ['squeezed, with the bottom row', 64, 100, false, ['105.00', '100.00']],
-    ['squeezed, the range a step higher: the same prices', 64, 102.5, true, ['110.00', '105.00']],
+    // four rows: 13.25 px apart at 53 px, labels 13.2 px high touch but do not overlap
+    ['rows just far enough apart keep every label', 53, 100, true, ['107.50', '105.00', '102.50']],
+    [
+      'rows 16 px apart, clear of each other, keep every label',
+      64,
+      100,
+      true,
+      ['107.50', '105.00', '102.50'],
+    ],
+    ['squeezed rows label the even multiples of the step', 52, 100, true, ['105.00']],
+    ['squeezed, with the bottom row', 52, 100, false, ['105.00', '100.00']],
+    ['squeezed, the range a step higher: the same prices', 52, 102.5, true, ['110.00', '105.00']],
   ])('%s', (_name, height, min, mainAreaOnly, labels) => {
     const report = vi.fn();
     const r = main({

@@ -44,6 +44,8 @@ const declared = {
     showAskPrice: true,
     showCrossPointer: true,
     showNewestButton: true,
+    barValues: true,
+    hoverCrossPointer: true,
     chartType: true,
     priceScale: true,
     baselinePrice: true,

@@ -268,6 +268,18 @@ describe('chart appearance', () => {
     expect({ ...(_parseChartColors(text) as object) }).toEqual({ ...defaults, ...changed });
   });
 
+  it('keeps reading short colour texts as the numbers they spell, and says so once', () => {
+    const notes: string[] = [];
+    const c = _parseChartColors(
+      '{"upColor":"#FFF","downColor":"#12345","bgColor":"#101010"}',
+      (n) => notes.push(n),
+    );
+    expect([c.upColor, c.downColor, c.bgColor]).toEqual([0xfff, 0x12345, 0xff101010]);
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toContain('"upColor", "downColor"');
+    expect(notes[0]).toContain('transparent');
+  });
+
   it('chooses chart types by exact value and names enum members', () => {
     expect(ChartType.getTypeByValue('line')).toBe(ChartType.line);
     expect(ChartType.getTypeByValue('bar')).toBe(ChartType.bar);

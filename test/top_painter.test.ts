@@ -204,6 +204,29 @@ describe('draggable levels of the edited order', () => {
     expect(canvas.findRun(RED, 0, yOf(104), 396, yOf(104))?.dashes).toBe(50);
   });
 
+  it('a selected order whose copy keeps its levels shows each stop-loss and take-profit once', () => {
+    const held = order({ ticket: 123, cmd: 0, volume: 1, openPrice: 99, sl: 95, tp: 105 });
+    const copy = (p: OrderEntityParams) =>
+      order({ ticket: 123, cmd: 0, volume: 1, openPrice: 99, ...p });
+    const paintWith = (editedOrder: OrderEntity) =>
+      overlay({ showTradeLevel: true, tradeLevelData: [held], activeOrder: held, editedOrder });
+    const before = paintWith(copy({ sl: 95, tp: 105 }));
+    expect(
+      titles(before.canvas)
+        .map(([t]) => t)
+        .sort(),
+    ).toEqual(['#123 SL', '#123 TP', 'BUY 0.01']);
+    // the grey original still answers a press
+    expect(before.painter.mTradeLevelIds).toEqual(['123', '123_sl', '123_tp']);
+    // once the copy's stop-loss moved, the original shows again beside it
+    const moved = paintWith(copy({ sl: 93, tp: 105 }));
+    expect(
+      titles(moved.canvas)
+        .map(([t, c]) => `${t} ${c === GREY ? 'grey' : 'colour'}`)
+        .sort(),
+    ).toEqual(['#123 SL colour', '#123 SL grey', '#123 TP colour', 'BUY 0.01 colour']);
+  });
+
   it.each([
     [
       'a market position shows no open level',
@@ -269,6 +292,68 @@ describe('cross pointer', () => {
     expect(canvas.lines()[0]).toMatchObject({ x1: 0, y1: 2, x2: -7, y2: 2 });
   });
 
+  it.each([
+    // bar 0's centre is at x 8: a centred tag would start left of the canvas
+    ['at the left edge', 10, 0, 50],
+    // 40 bars fill the chart area; a column 8 px wide is narrower than half the tag
+    ['at the right edge', 40, 1000, 8],
+  ])('keeps the date tag whole %s', (_, bars, x, verticalTextWidth) => {
+    const data = series(bars, () => ({ open: 100, close: 100, high: 110, low: 90 }));
+    const { canvas } = overlay({
+      data,
+      showCrossPointer: true,
+      crossPointerX: x,
+      crossPointerY: 100,
+      verticalTextWidth,
+    });
+    const date = canvas.texts().at(-2);
+    const field = canvas.rects().at(-2)?.rect;
+    if (date === undefined || field === undefined) throw new Error('no date tag drawn');
+    expect(field.left).toBeGreaterThanOrEqual(0);
+    expect(field.right).toBeLessThanOrEqual(450 + 1e-9);
+    expect(date.x).toBeCloseTo(field.left + 4, 9);
+    expect(field.right - field.left).toBeCloseTo(date.width + 8, 9);
+  });
+
+  it('reads the volume in the volume area, in the volume legend units', () => {
+    const data = series(10, (i) => ({
+      open: 100,
+      close: 100,
+      high: 110,
+      low: 90,
+      volume: 1000 + 1000 * (i % 2),
+    }));
+    const painter = new TopPainter({
+      ...painterParams({ data, digits: 0, showVolume: true }),
+      showCrossPointer: true,
+      crossPointerX: 100,
+      crossPointerY: 0,
+    });
+    painter.paint(new RecordingCanvas(450, 320), new Size(450, 320));
+    const vol = painter.mVolRect;
+    if (vol === undefined) throw new Error('no volume area');
+    const at = (y: number) => {
+      const p = new TopPainter({
+        ...painterParams({ data, digits: 0 }),
+        showCrossPointer: true,
+        crossPointerX: 100,
+        crossPointerY: y,
+      });
+      const canvas = new RecordingCanvas(450, 320);
+      p.paint(canvas, new Size(450, 320));
+      return canvas.texts().at(-1)?.text;
+    };
+    // 2000 at the top of the bars, 0 at the bottom, the top value in the gap above
+    expect([at(vol.top), at((vol.top + vol.bottom) / 2), at(vol.bottom), at(vol.top - 1)]).toEqual([
+      '2.00K',
+      '1.00K',
+      '0.00',
+      '2.00K',
+    ]);
+    // On the price area it still reads the price.
+    expect(at(painter.mMainRect.bottom - 40)).toMatch(/^\d+$/);
+  });
+
   it('draws nothing while cross pointer mode is off', () => {
     const { canvas } = overlay({ crossPointerX: 100, crossPointerY: 150 });
     expect(canvas.lines()).toEqual([]);
@@ -303,9 +388,15 @@ describe('calculateCrossPointerXIndex', () => {
     expect(painter.crossPointerX).toBe(10);
   });
 
-  it('dates a future slot by the period', () => {
-    const { canvas } = overlay({ showCrossPointer: true, crossPointerX: 200, crossPointerY: 100 });
-    expect(canvas.texts().at(-2)?.text).toBe('4 Mar 12:00');
+  it('right of the newest bar stands on the newest bar, the bar it reports', () => {
+    const { painter, canvas } = overlay({
+      showCrossPointer: true,
+      crossPointerX: 200,
+      crossPointerY: 100,
+    });
+    expect(canvas.texts().at(-2)?.text).toBe('4 Mar 09:00');
+    expect(painter.crossPointerX).toBe(152); // bar 9's centre
+    expect(canvas.lines()[2]).toMatchObject({ x1: 152, x2: 152 });
   });
 });
 
@@ -413,7 +504,7 @@ describe('findNearestTradeLevel', () => {
 });
 
 describe('paint', () => {
-  it('clips to the whole canvas and draws tags, bid, edited levels and cross pointer in turn', () => {
+  it('clips to the whole canvas and draws lines and tags, then titles, then the cross pointer', () => {
     const { canvas } = overlay({
       showTradeLevel: true,
       tradeLevelData: [order({ ticket: 3, cmd: 0, openPrice: 104 })],
@@ -426,9 +517,10 @@ describe('paint', () => {
       canvas.ops.every((o) => o.clip?.toString() === Rect.fromLTRB(0, 0, 450, 320).toString()),
     ).toBe(true);
     const first = (pred: (o: (typeof canvas.ops)[number]) => boolean) => canvas.ops.findIndex(pred);
+    // Every title after every line and tag: no level's line crosses another's title.
     const indices = [
-      first((o) => o.kind === 'text' && o.text === 'BUY 0.01'),
       first((o) => o.kind === 'rect' && o.paint.color === colors.nowBidPriceColor),
+      first((o) => o.kind === 'text' && o.text === 'BUY 0.01'),
       first((o) => o.kind === 'text' && o.text === '#3 TP'),
       first((o) => o.kind === 'line' && o.paint.color === defaultTextColor),
     ];
@@ -490,5 +582,78 @@ describe('button back to the newest bar', () => {
         .some((o) => o.kind === 'line' && o.y1 === 278 && o.y2 === 278 && o.x1 < 360 && o.x2 > 360),
     ).toBe(false);
     expect(lastLine).toBeGreaterThan(-1);
+  });
+});
+
+describe('tags when the price area is short', () => {
+  // 450 x 200 with volume: the price area is 153 px high, room for 8 tags of 17.2 px; with the
+  // column beside the volume area (down to 180) there is room for 10.
+  const paintCrowd = (prices: number[], askPrice: number) => {
+    const painter = new TopPainter({
+      ...painterParams({
+        data: series(10, (i) => ({ open: 100, close: i === 9 ? 99.2 : 100, high: 110, low: 90 })),
+        digits: 1,
+        showVolume: true,
+      }),
+      showTradeLevel: true,
+      tradeLevelData: prices.map((openPrice, i) =>
+        order({ ticket: 100 + i, cmd: 2 + (i % 2), volume: 1, openPrice }),
+      ),
+      showNowAskPrice: true,
+      askPrice,
+    });
+    const canvas = new RecordingCanvas(450, 200);
+    painter.paint(canvas, new Size(450, 200));
+    const tags = painter.plan.tags;
+    const boxes = Array.from({ length: tags.count }, (_, i) => i);
+    return { painter, canvas, tags, boxes };
+  };
+
+  it('keeps every tag, using the column beside the volume area before leaving any out', () => {
+    // eight orders, the bid and the ask: ten tags
+    const prices = Array.from({ length: 8 }, (_, i) => 96 + i * 0.5);
+    const { painter, canvas, tags, boxes } = paintCrowd(prices, 99.4);
+    expect(tags.count).toBe(10);
+    expect(boxes.filter((i) => !tags.isShown(i))).toEqual([]);
+    expect(boxes.some((i) => tags.bottom(i) > painter.mMainRect.bottom)).toBe(true);
+    // No two tags overlap, and every one stays above the date strip.
+    const shown = boxes.map((i) => [tags.top(i), tags.bottom(i)]).sort((a, b) => a[0] - b[0]);
+    for (let k = 1; k < shown.length; k++) {
+      expect(shown[k][0]).toBeGreaterThanOrEqual(shown[k - 1][1] - 1e-9);
+    }
+    expect(Math.max(...shown.map((s) => s[1]))).toBeLessThanOrEqual(180 + 1e-9);
+    // The bid and the ask are read in the column.
+    const column = canvas
+      .texts()
+      .filter((t) => t.x >= 400)
+      .map((t) => t.text);
+    expect(column).toEqual(expect.arrayContaining(['99.2', '99.4']));
+  });
+
+  it('leaves tags that fit the price area where they were', () => {
+    const { tags, boxes } = paintCrowd([92, 95, 104], 108);
+    expect(boxes.every((i) => tags.isShown(i) && !tags.isMoved(i))).toBe(true);
+  });
+});
+
+describe('plates behind texts', () => {
+  it('puts every title and legend part on a plate of the background, clear of its own line', () => {
+    const { canvas } = overlay({
+      showTradeLevel: true,
+      tradeLevelData: [order({ ticket: 3, cmd: 0, openPrice: 104, sl: 95 })],
+    });
+    const ops = canvas.ops;
+    const texts = ops.flatMap((o, i) => (o.kind === 'text' && o.x < 400 ? [[o, i] as const] : []));
+    expect(texts.map(([t]) => t.text).sort()).toEqual(['#3 SL', 'BUY 0.01']);
+    for (const [t, i] of texts) {
+      const plate = ops[i - 1];
+      if (plate.kind !== 'rect') throw new Error(`no plate before ${t.text}`);
+      expect(plate.paint.color).toBe(bgColor);
+      expect(plate.rect.left).toBeLessThanOrEqual(t.x);
+      expect(plate.rect.right).toBeGreaterThanOrEqual(t.x + t.width);
+      expect(plate.rect.top).toBeCloseTo(t.y, 9);
+      // the plate ends 1 px above the line the title stands on
+      expect(plate.rect.bottom).toBeCloseTo(t.y + t.height - 1, 9);
+    }
   });
 });

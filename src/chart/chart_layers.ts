@@ -78,6 +78,12 @@ export interface ChartLayers {
 export interface PainterFactory {
   create(inputs: LayerInputs): ChartLayers;
   readonly maxScrollX: number;
+  /**
+   * The width the axis layer of these inputs would report for its widest price label when
+   * painted at `size`, without painting; undefined when it reports none. Absent: the width is
+   * only known from painting.
+   */
+  measureLabelWidth?(inputs: LayerInputs, size: Size): number | undefined;
 }
 
 /** The real painters. */
@@ -90,6 +96,7 @@ export const chartPainterFactory: PainterFactory = {
   get maxScrollX(): number {
     return BaseChartPainter.maxScrollX;
   },
+  measureLabelWidth: (inputs, size) => new AxisPainter(inputs.axis).measureLabelWidth(size),
 };
 
 /** What a build reads of the chart's state: the configuration and the view state of its parts. */
@@ -115,6 +122,8 @@ export interface LayerSource {
   readonly activeBoundary: number | undefined;
   /** The drawings to paint; absent when there are none. */
   readonly drawingScene?: DrawingScene;
+  /** Whether the cross pointer is drawn: in cross pointer mode or under a hovering mouse. */
+  readonly isCrossPointerShown?: boolean;
 }
 
 /**
@@ -166,7 +175,7 @@ export function layerInputs(
       askPrice: w.askPrice,
       showTradeLevel: w.showTradeLevel,
       tradeLevelData: w.tradeLevelData,
-      showCrossPointer: w.showCrossPointer,
+      showCrossPointer: s.isCrossPointerShown ?? w.showCrossPointer,
       activeOrder: s.activeOrder,
       editedOrder: s.editedOrder,
       crossPointerX: s.crossPointerX,
@@ -175,6 +184,7 @@ export function layerInputs(
       levelMarks: s.levelMarks,
       activeBoundary: s.activeBoundary,
       drawings: s.drawingScene,
+      barValues: w.barValues,
     },
   };
 }

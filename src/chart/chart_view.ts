@@ -166,6 +166,14 @@ export class ChartView implements ChartHost, PointerInputSink, WheelKeySink {
     if (this.built !== undefined) this.arena?.pointerCancel(input);
   }
 
+  pointerHover(input: PointerInput): void {
+    if (this.built !== undefined && !this.isTouching) this.chartState?.onHover(input);
+  }
+
+  pointerLeave(_input: PointerInput): void {
+    this.chartState?.onHoverEnd();
+  }
+
   get isTouching(): boolean {
     return (this.arena?.pointerCount ?? 0) > 0;
   }

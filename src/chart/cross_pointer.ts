@@ -22,7 +22,10 @@ const FIRST_PAINT_CHECK_MS = 50;
 
 /** What the cross pointer sees of the chart. */
 export interface CrossPointerPort {
-  config(): Pick<KChartWidget, 'showCrossPointer' | 'data' | 'onCrossPointerMove'>;
+  config(): Pick<
+    KChartWidget,
+    'showCrossPointer' | 'hoverCrossPointer' | 'data' | 'onCrossPointerMove'
+  >;
   readonly layout: LayoutView;
   /** The overlay of the last build, which knows the bar under an x. */
   overlay(): Pick<OverlayQueries, 'calculateCrossPointerXIndex'> | undefined;
@@ -41,8 +44,49 @@ export class CrossPointer {
   crossPointerY: number | undefined = undefined;
   /** Pending moves, oldest first. */
   crossPointerMoveTimers: Timer[] = [];
+  /** Whether a hovering mouse shows the pointer outside cross pointer mode. */
+  isHovering = false;
 
   constructor(private readonly port: CrossPointerPort) {}
+
+  /** Whether the cross pointer is drawn and reported: in cross pointer mode or while hovering. */
+  get isShown(): boolean {
+    return this.port.config().showCrossPointer || this.isHovering;
+  }
+
+  /**
+   * A mouse at (x, y) with no button pressed: in cross pointer mode the pointer goes to the
+   * cursor; outside it, where the host asked for it, the pointer is shown at the cursor until
+   * the mouse leaves. Reported as a placed pointer is.
+   */
+  hoverAt(x: number, y: number): void {
+    const w = this.port.config();
+    const shown = this.isShown;
+    if (!w.showCrossPointer) {
+      if (!w.hoverCrossPointer) return;
+      this.isHovering = true;
+    }
+    const [oldX, oldY] = [this.crossPointerX, this.crossPointerY];
+    this.setCrossPointer(x, y);
+    // A hover that leaves a shown pointer where it was (the move before a click) says nothing.
+    if (shown && oldX === this.crossPointerX && oldY === this.crossPointerY) return;
+    this.crossPointerMoveEventEmit(true);
+    this.port.notifyChanged();
+  }
+
+  /** The mouse left the chart, or pressed a button: a hover-shown pointer is hidden. */
+  endHover(): void {
+    if (!this.isHovering) return;
+    this.isHovering = false;
+    this.port.notifyChanged();
+  }
+
+  /** A mouse puts the pointer where its cursor is (a finger pushes it by its movement). */
+  placeAtCursor(x: number, y: number): void {
+    this.setCrossPointer(x, y);
+    this.crossPointerMoveEventEmit(true);
+    this.port.notifyChanged();
+  }
 
   /** Whether the cross pointer has a position (it keeps it while the mode is off). */
   get isPlaced(): boolean {
@@ -114,7 +158,7 @@ export class CrossPointer {
    */
   crossPointerMoveEventEmit(isMovedByPointer: boolean): void {
     const w = this.port.config();
-    if (!w.showCrossPointer) return;
+    if (!this.isShown) return;
     const data = w.data;
     const n = data?.length ?? 0;
     const x = this.crossPointerX;

@@ -18,6 +18,7 @@ import {
   type LevelSettings,
   type PriceAlertMove,
 } from './level_settings';
+import type { BarValuesMode } from '../renderer/bar_values';
 
 export { scaleLevelList } from '../renderer/scale_levels';
 
@@ -78,6 +79,8 @@ export interface KChartWidgetParams {
   askPrice?: number;
   showCrossPointer?: boolean;
   showNewestButton?: boolean;
+  barValues?: BarValuesMode;
+  hoverCrossPointer?: boolean;
   digits?: number;
   defaultScaleLevel?: number;
   defaultVolume?: number;
@@ -135,6 +138,10 @@ export class KChartWidget {
   readonly showCrossPointer: boolean;
   /** Offer a button back to the newest bar while it is scrolled out of view. */
   readonly showNewestButton: boolean;
+  /** When the price legend shows the bar's values. */
+  readonly barValues: BarValuesMode;
+  /** A hovering mouse shows the cross pointer at the cursor, and hides it on leaving. */
+  readonly hoverCrossPointer: boolean;
   /** Price decimals. */
   readonly digits: number;
   /** Reference zoom level, an index into `scaleLevelList`; absent lets the chart choose. */
@@ -196,6 +203,8 @@ export class KChartWidget {
     this.askPrice = p.askPrice ?? 0;
     this.showCrossPointer = p.showCrossPointer ?? false;
     this.showNewestButton = p.showNewestButton ?? false;
+    this.barValues = p.barValues ?? 'off';
+    this.hoverCrossPointer = p.hoverCrossPointer ?? false;
     this.digits = p.digits ?? 5;
     this.defaultScaleLevel = p.defaultScaleLevel;
     this.defaultVolume = p.defaultVolume ?? 1;

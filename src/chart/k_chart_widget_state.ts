@@ -62,6 +62,7 @@ import type {
   LongPressDetails,
   Point,
   PointerEventData,
+  PointerInput,
   TapUpDetails,
 } from '../platform/gestures';
 import {
@@ -85,6 +86,12 @@ const LABEL_WIDTH_DEBOUNCE_MS = 10;
 const SERIES_REPORT_DELAY_MS = 50;
 /** How many times a first cross pointer report waits for the chart's first paint (2 s). */
 const FIRST_PAINT_RETRIES = 40;
+/**
+ * How many times a build re-measures the label column before painting: a new width moves the
+ * chart's right edge, which can change the visible range and so the labels. Two rounds settle
+ * every real chart; the cap keeps a width that flips between two values from looping.
+ */
+const LABEL_MEASURE_ROUNDS = 3;
 
 /** What the state runs on. */
 export interface ChartStateServices {
@@ -312,6 +319,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
     this.layout.layoutWidth = Math.max(0, finiteOr(maxWidth, 0));
     this.layout.layoutHeight = Math.max(0, finiteOr(maxHeight, 0));
     this.rotation.built();
+    this.settleLabelWidth();
     const layers = this.painters.create(layerInputs(this, this.onLabelWidth));
     this.chartPainter = layers.chartPainter;
     this.topPainter = layers.topPainter;
@@ -335,6 +343,38 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   }
 
   /**
+   * Sizes the label column for this build before anything is painted, so the first frame with
+   * bars (and the first after a symbol change) already has the column its labels need. The
+   * width the painters then report is the same, and its debounced report changes nothing.
+   */
+  private settleLabelWidth(): void {
+    const measure = this.painters.measureLabelWidth;
+    if (measure === undefined) return;
+    const size = { width: this.layout.layoutWidth, height: this.layout.layoutHeight };
+    for (let round = 0; round < LABEL_MEASURE_ROUNDS; round++) {
+      const width = measure(layerInputs(this, this.onLabelWidth), size);
+      if (width === undefined || !this.applyLabelWidth(width)) return;
+    }
+  }
+
+  /**
+   * Takes `width` (the widest label) as the column's new width plus its padding; answers
+   * whether the column changed. In a scrolled-back view the scroll offset moves by the same
+   * amount, so the bars stay where they were on screen.
+   */
+  private applyLabelWidth(width: number): boolean {
+    const n = width + LABEL_COLUMN_PADDING;
+    const layout = this.layout;
+    if (!Number.isFinite(n) || n === layout.verticalTextWidth) return false;
+    const nav = this.navigation;
+    if (nav.scrollX > 0) {
+      nav.carryScrollX(Math.max(0, nav.scrollX + n - layout.verticalTextWidth));
+    }
+    layout.verticalTextWidth = n;
+    return true;
+  }
+
+  /**
    * The painters report the widest price label while painting; reports within 10 ms of each
    * other are folded into the last. In a scrolled-back view a changed column width moves the
    * scroll offset by the same amount, so the bars stay where they were on screen. At the
@@ -348,15 +388,7 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
       LABEL_WIDTH_DEBOUNCE_MS,
       () => {
         this.labelWidthTimer = undefined;
-        const n = width + LABEL_COLUMN_PADDING;
-        const layout = this.layout;
-        if (!Number.isFinite(n) || n === layout.verticalTextWidth) return;
-        const nav = this.navigation;
-        if (nav.scrollX > 0) {
-          nav.carryScrollX(Math.max(0, nav.scrollX + n - layout.verticalTextWidth));
-        }
-        layout.verticalTextWidth = n;
-        this.notifyChanged();
+        if (this.applyLabelWidth(width)) this.notifyChanged();
       },
     );
   }
@@ -405,6 +437,16 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
 
   onWheel(input: WheelInput): void {
     if (!this.disposed) this.router.onWheel(input);
+  }
+
+  /** A mouse moving over the chart with no button pressed. */
+  onHover(input: PointerInput): void {
+    if (!this.disposed) this.router.onHover(input);
+  }
+
+  /** The mouse left the chart. */
+  onHoverEnd(): void {
+    if (!this.disposed) this.router.onHoverEnd();
   }
 
   /** Answers whether the key is one the chart acts on. */
@@ -601,6 +643,10 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   }
   get crossPointerY(): number | undefined {
     return this.crossPointer.crossPointerY;
+  }
+  /** Whether the painters draw the cross pointer: in cross pointer mode, or under a hovering mouse. */
+  get isCrossPointerShown(): boolean {
+    return this.crossPointer.isShown;
   }
   get crossPointerMoveTimers(): readonly Timer[] {
     return this.crossPointer.crossPointerMoveTimers;

@@ -16,8 +16,10 @@
  *    places an anchor (a drag from the first draws out the second), no drag scrolls and no
  *    tap reaches the cross pointer or the orders. The host started the tool on purpose, so
  *    the next touch means "here", even on an order's line or in cross pointer mode.
- * 4. Cross pointer mode: moves push the placed cross pointer, a tap puts it where the tap was,
- *    no drag scrolls.
+ * 4. Cross pointer mode: a finger's moves push the placed cross pointer, a mouse's moves (held
+ *    or hovering) put it at the cursor, a tap puts it where the tap was, no drag scrolls.
+ *    Outside it, where the host asks for it, a hovering mouse shows the cross pointer at the
+ *    cursor until it leaves the chart or presses a button.
  * 5. Order editing: a press while an order is selected grabs the edited copy's level nearest
  *    to it; while one is held, a single finger drags it and no drag scrolls. An order's level
  *    wins over a drawing under the same finger: it is the trader's money, while a drawing can
@@ -68,6 +70,7 @@ import type {
   DragUpdateDetails,
   LongPressDetails,
   PointerEventData,
+  PointerInput,
   TapUpDetails,
 } from '../platform/gestures';
 import type { Timer } from '../platform/timer';
@@ -132,7 +135,9 @@ export class PointerRouter implements ChartGestureHandlers {
   }
 
   onPointerDown(e: PointerEventData): void {
-    const { pointers, navigation, editor, alerts, resizer, drawings } = this.parts;
+    const { pointers, navigation, editor, alerts, resizer, drawings, crossPointer } = this.parts;
+    // A press ends a hover-shown pointer: the mouse now browses.
+    crossPointer.endHover();
     pointers.down(e);
     if (pointers.count === 2) {
       const [a, b] = pointers.activePointers;
@@ -179,7 +184,8 @@ export class PointerRouter implements ChartGestureHandlers {
     if (pointers.count === 1 && (drawings.isPlacing || drawings.isHolding)) {
       drawings.pointerMove(e);
     } else if (this.inCrossPointerMode && crossPointer.isPlaced) {
-      crossPointer.scheduleMove(e);
+      if (e.kind === 'mouse') crossPointer.placeAtCursor(e.localPosition.x, e.localPosition.y);
+      else crossPointer.scheduleMove(e);
     } else if (pointers.count === 1 && editor.isHoldingLevel) {
       editor.handleTradeLevelDrag(e);
     } else if (pointers.count === 1 && alerts.isHolding) {
@@ -269,6 +275,17 @@ export class PointerRouter implements ChartGestureHandlers {
     if (!still) return;
     if (editor.activeOrder === undefined) drawings.tap(p, details.kind);
     else drawings.deselect();
+  }
+
+  /** A mouse over the chart with no button pressed; touches and pens never hover here. */
+  onHover(input: PointerInput): void {
+    if (input.kind !== 'mouse' || this.parts.pointers.count > 0) return;
+    this.parts.crossPointer.hoverAt(input.localPosition.x, input.localPosition.y);
+  }
+
+  /** The mouse left the chart. */
+  onHoverEnd(): void {
+    this.parts.crossPointer.endHover();
   }
 
   onWheel(input: WheelInput): void {

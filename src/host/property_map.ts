@@ -24,6 +24,7 @@ import {
   type JsonValue,
   type JsonValueWithTexts,
 } from '../platform/json';
+import { BAR_VALUES_MODES, type BarValuesMode } from '../renderer/bar_values';
 import { scaleLevelList } from '../renderer/scale_levels';
 import { parseDecimal } from '../utils/json_util';
 import { excerpt, readNoting, type Diagnostics, type Note } from '../platform/diagnostics';
@@ -49,6 +50,8 @@ export interface PageFields extends LevelFields {
   tradeHistoryData: readonly OrderEntity[] | undefined;
   showCrossPointer: boolean;
   showNewestButton: boolean;
+  barValues: BarValuesMode;
+  hoverCrossPointer: boolean;
   showVolume: boolean;
   showGrid: boolean;
   chartType: ChartType;
@@ -201,6 +204,16 @@ const properties = new Map<string, Apply>([
   ['showAskPrice', (p, v) => (p.showAskPrice = flag(v))],
   ['showCrossPointer', (p, v) => (p.showCrossPointer = flag(v))],
   ['showNewestButton', (p, v) => (p.showNewestButton = flag(v))],
+  [
+    'barValues',
+    (p, v, _parse, note) => {
+      const t = text(v);
+      const mode = BAR_VALUES_MODES.find((m) => m === t);
+      if (mode === undefined) note?.(`unknown bar values mode, read as "off"`);
+      p.barValues = mode ?? 'off';
+    },
+  ],
+  ['hoverCrossPointer', (p, v) => (p.hoverCrossPointer = flag(v))],
   [
     'chartType',
     (p, v, _parse, note) => {

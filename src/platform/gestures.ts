@@ -112,6 +112,10 @@ export interface PointerInputSink {
   pointerMove(input: PointerInput): void;
   pointerUp(input: PointerInput): void;
   pointerCancel(input: PointerInput): void;
+  /** A mouse moving over the element with no button pressed (not part of any gesture). */
+  pointerHover?(input: PointerInput): void;
+  /** A mouse leaving the element while no button is pressed. */
+  pointerLeave?(input: PointerInput): void;
 }
 
 export function slopFor(kind: PointerKind): number {

@@ -54,7 +54,14 @@ interface PointerEventFields {
   clientY?: unknown;
   pointerType?: unknown;
   button?: unknown;
+  buttons?: unknown;
   timeStamp?: unknown;
+}
+
+/** A mouse event with no button held: a hover, which no gesture sees. */
+function isMouseHover(event: Event): boolean {
+  const e = event as PointerEventFields;
+  return e.pointerType === 'mouse' && e.buttons === 0;
 }
 
 function finite(v: unknown): v is number {
@@ -122,7 +129,24 @@ export function attachPointerInput(
     readonly [string, (event: Event) => void, AddEventListenerOptions | undefined]
   > = [
     ['pointerdown', onDown, undefined],
-    ['pointermove', forward((i) => sink.pointerMove(i)), undefined],
+    [
+      'pointermove',
+      (event) => {
+        const input = pointerInputOf(event, target);
+        if (input === undefined) return;
+        sink.pointerMove(input);
+        if (isMouseHover(event)) sink.pointerHover?.(input);
+      },
+      undefined,
+    ],
+    [
+      'pointerleave',
+      (event) => {
+        const input = pointerInputOf(event, target);
+        if (input !== undefined && isMouseHover(event)) sink.pointerLeave?.(input);
+      },
+      undefined,
+    ],
     ['pointerup', forward((i) => sink.pointerUp(i)), undefined],
     ['pointercancel', forward((i) => sink.pointerCancel(i)), undefined],
     ['touchstart', stopTouchDefault, { passive: false }],

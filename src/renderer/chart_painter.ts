@@ -39,6 +39,7 @@ import {
 import { MainRenderer } from './main_renderer';
 import { COMPARE_COLOR, drawComparedLine } from './compare_line';
 import { drawTradeHistories, drawTradeLevelLine } from './trade_level_lines';
+import { readableDirectionColors } from './readable_colors';
 import { VolRenderer } from './vol_renderer';
 
 const PRICE_STROKE_WIDTH = 0.6;
@@ -62,6 +63,10 @@ export const TITLE_LEFT = 1;
  * the left edge, which then starts this much further right.
  */
 export const LEADER_WIDTH = 6;
+/** A text's plate reaches this far left and right of its letters. */
+const PLATE_PADDING = 1;
+/** A title's plate ends this far above its own line, which stays whole under the title. */
+const TITLE_PLATE_LINE_GAP = 1;
 const MARKER_COLOR: Color = 0xff808080;
 const MARKER_LEADER = 20;
 const MARKER_TEXT_GAP = 5;
@@ -105,6 +110,11 @@ export interface DrawPriceOptions {
   titleTop?: number;
   /** The tag's centre when it was moved off the price's y; absent, it is centred on it. */
   tagCentre?: number;
+  /**
+   * A plate in this colour behind the title, so no line, bar or image below crosses its
+   * letters; it stops short of the title's own line. Absent: no plate.
+   */
+  titlePlate?: Color;
 }
 
 export interface VerticalTagColors {
@@ -120,6 +130,7 @@ export class ChartPainter extends BaseChartPainter {
   readonly showTradeLevel: boolean;
   readonly activeOrder: OrderEntity | undefined;
   readonly labels: LabelPlan | undefined;
+  private readonly platePaint = new Paint({ style: 'fill', isAntiAlias: true });
   private _mMainRenderer: MainRenderer | undefined;
   mVolRenderer: VolRenderer | undefined;
   /** Price lines, circles and tags; colour and style are set before each use. */
@@ -310,11 +321,12 @@ export class ChartPainter extends BaseChartPainter {
     const left = -this.mTranslateX;
     const right = this.mWidth - this.mTranslateX;
     const c = this.chartColors;
+    const { up, down } = readableDirectionColors(c);
     const drawing = (area: AreaMapping): IndicatorDrawing => ({
       area,
       pointWidth: this.mPointWidth,
-      up: c.upColor,
-      down: c.downColor,
+      up,
+      down,
       paint: this.indicatorPaint,
     });
     const clipped = (top: number, bottom: number, draw: () => void): void => {
@@ -397,6 +409,20 @@ export class ChartPainter extends BaseChartPainter {
     return (width) => report(Math.max(width, this.paneTextWidth()));
   }
 
+  /**
+   * The width this build's paint would report for the label column (the top price label, or
+   * the panes' widest text when wider), measured by laying the chart out at `size` without
+   * drawing; undefined for an empty series.
+   */
+  measureLabelWidth(size: Size): number | undefined {
+    if (!this.prepare(size)) return undefined;
+    const width = this.mMainRenderer.topLabelWidth(
+      this.getTextStyle(this.chartColors.defaultTextColor),
+    );
+    if (width === undefined) return undefined;
+    return this.mPanes.length === 0 ? width : Math.max(width, this.paneTextWidth());
+  }
+
   /** The price labels; those a tag of this pass covers are left out. */
   drawVerticalText(canvas: Canvas): void {
     this.mMainRenderer.drawVerticalText(
@@ -434,16 +460,31 @@ export class ChartPainter extends BaseChartPainter {
     if (options.title !== undefined) {
       const layout = TextPainter.layout(options.title, this.getTextStyle(color));
       const top = options.titleTop;
+      const plate = options.titlePlate;
       if (top === undefined) {
+        if (plate !== undefined) {
+          this.drawPlate(
+            canvas,
+            plate,
+            TITLE_LEFT,
+            y - layout.height,
+            layout.width,
+            y - TITLE_PLATE_LINE_GAP,
+          );
+        }
         canvas.drawText(layout, TITLE_LEFT, y - layout.height);
       } else {
         paint.color = color;
         canvas.drawLine(0, y, LEADER_WIDTH, top + layout.height / 2, paint);
-        canvas.drawText(layout, TITLE_LEFT + LEADER_WIDTH, top);
+        const left = TITLE_LEFT + LEADER_WIDTH;
+        if (plate !== undefined)
+          this.drawPlate(canvas, plate, left, top, layout.width, top + layout.height);
+        canvas.drawText(layout, left, top);
       }
     }
     if (options.shouldDrawCircle ?? false) {
       paint.style = 'fill';
+      paint.color = color;
       canvas.drawCircle(this.mWidth / 2, y, CIRCLE_RADIUS, paint);
       if (!(options.isCircleSolid ?? false)) {
         paint.color = this.chartColors.bgColor;
@@ -472,6 +513,20 @@ export class ChartPainter extends BaseChartPainter {
         );
       }
     }
+  }
+
+  /** A plate behind a text `width` wide at `left`, from `top` to `bottom`, a little wider. */
+  drawPlate(
+    canvas: Canvas,
+    color: Color,
+    left: number,
+    top: number,
+    width: number,
+    bottom: number,
+  ): void {
+    const paint = this.platePaint;
+    paint.color = color;
+    canvas.drawRect(left - PLATE_PADDING, top, left + width + PLATE_PADDING, bottom, paint);
   }
 
   /**

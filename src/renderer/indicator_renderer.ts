@@ -27,13 +27,29 @@ export function valueKind(setting: IndicatorSetting): ValueKind {
   return setting.template.valueKind ?? 'price';
 }
 
-/** Volume text: two decimals below 1000, then K, M and B. */
+/** Volume units, smallest first: each is 1000 of the one before. */
+const VOLUME_UNITS: ReadonlyArray<readonly [number, string]> = [
+  [1, ''],
+  [1e3, 'K'],
+  [1e6, 'M'],
+  [1e9, 'B'],
+];
+
+/**
+ * Volume text: two decimals below 1000, then K, M and B. The unit is chosen after rounding:
+ * a value that rounds to 1000 of a unit reads in the next one (999,995 is "1.00M", not
+ * "1000.00K").
+ */
 export function volumeText(v: number): string {
   const a = Math.abs(v);
-  if (a >= 1e9) return `${NumberUtil.toFixedText(v / 1e9, 2)}B`;
-  if (a >= 1e6) return `${NumberUtil.toFixedText(v / 1e6, 2)}M`;
-  if (a >= 1e3) return `${NumberUtil.toFixedText(v / 1e3, 2)}K`;
-  return NumberUtil.toFixedText(v, 2);
+  let u = 0;
+  while (u < VOLUME_UNITS.length - 1 && a >= VOLUME_UNITS[u + 1][0]) u++;
+  let text = NumberUtil.toFixedText(v / VOLUME_UNITS[u][0], 2);
+  if (Math.abs(Number(text)) >= 1000 && u < VOLUME_UNITS.length - 1) {
+    u++;
+    text = NumberUtil.toFixedText(v / VOLUME_UNITS[u][0], 2);
+  }
+  return `${text}${VOLUME_UNITS[u][1]}`;
 }
 
 /** A value's text in a legend. */

@@ -66,6 +66,7 @@ export class LabelColumn {
   private blockCount = new Int32Array(0);
   private rangeTop = 0;
   private rangeBottom = 0;
+  private savedPriority = new Float64Array(0);
 
   /** Empties the column; moved boxes are kept within [rangeTop, rangeBottom]. */
   reset(rangeTop: number, rangeBottom: number): void {
@@ -100,6 +101,36 @@ export class LabelColumn {
     this.dropped[i] = 0;
     this.n = i + 1;
     return i;
+  }
+
+  /** Whether a box was left out by the last `place`. */
+  get hasLeftOut(): boolean {
+    for (let i = 0; i < this.n; i++) if (this.dropped[i] !== 0) return true;
+    return false;
+  }
+
+  /**
+   * Places every box as if all had one priority: where the range holds them all, they are
+   * stacked within it and none is left out (a higher box no longer stays at its anchor at the
+   * cost of lower ones). Where it does not, as `place` leaves boxes out.
+   */
+  placeAsEquals(): void {
+    const n = this.n;
+    const saved = this.savedPriority.length >= n ? this.savedPriority : new Float64Array(n);
+    this.savedPriority = saved;
+    saved.set(this.priority.subarray(0, n));
+    this.priority.fill(0, 0, n);
+    try {
+      this.place();
+    } finally {
+      this.priority.set(saved.subarray(0, n));
+    }
+  }
+
+  /** Widens the range the boxes are kept in, keeping the boxes; `place` again afterwards. */
+  setRange(rangeTop: number, rangeBottom: number): void {
+    this.rangeTop = rangeTop;
+    this.rangeBottom = rangeBottom;
   }
 
   /** Sets the horizontal span of box i (for example once placing it moved it sideways). */

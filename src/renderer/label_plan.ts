@@ -140,9 +140,14 @@ export class LabelPlan {
     return this.tags.overlaps(top, bottom);
   }
 
-  /** Whether the cross pointer's tag on a pane covers a pane label from `top` to `bottom`. */
+  /**
+   * Whether a tag covers a pane label from `top` to `bottom`: the cross pointer's tag on a
+   * pane, or a price tag that had to stand beside the panes for want of room.
+   */
   hidesPaneLabel(top: number, bottom: number): boolean {
-    return this.paneTagTop < bottom && this.paneTagBottom > top;
+    return (
+      (this.paneTagTop < bottom && this.paneTagBottom > top) || this.tags.overlaps(top, bottom)
+    );
   }
 
   /** Whether the cross pointer's date tag covers a date label from `left` to `right`. */

@@ -37,8 +37,9 @@ const GRID_DASH = 3;
 const GRID_GAP = 3;
 /** Price labels stand this far right of the main area. */
 const LABEL_LEFT_PADDING = 4;
-/** Rows closer than a label's height plus this get a label every other row. */
+/** A log axis label closer than this to the one above it is left out. */
 const LABEL_MIN_GAP = 3;
+
 /** What tells the price labels which rows the tags take. */
 export interface PriceLabelCover {
   hidesPriceLabel(top: number, bottom: number): boolean;
@@ -309,6 +310,19 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
    * (a price area squeezed by other panes), only the rows at even multiples of the grid step
    * are labelled, so the same prices keep their labels while the range moves.
    */
+  /**
+   * The width of the top label, the one `drawVerticalText` reports for the whole column;
+   * undefined when no row is labelled. Measured without drawing, so the column can be sized
+   * before the first paint.
+   */
+  topLabelWidth(textStyle: TextStyle): number | undefined {
+    if (this.lastGridRow() < 1) return undefined;
+    const n = this.mMainGridRows;
+    const rowHeight = this.mChartRect.height / n;
+    const value = ((n - 1) * rowHeight) / this.scaleY + this.mMainYAxisMinValue;
+    return TextPainter.layout(this.labelText(value), textStyle).width;
+  }
+
   drawVerticalText(canvas: Canvas, textStyle: TextStyle, cover?: PriceLabelCover): void {
     if (this.mLogRows !== undefined) {
       this.drawLogLabels(canvas, textStyle, this.mLogRows, cover);
@@ -331,7 +345,8 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
       const layout = TextPainter.layout(text, textStyle);
       if (i === 1) {
         if (this.mLinear) this.onVerticalTextWidthChange?.(layout.width);
-        everyOther = rowHeight < layout.height + LABEL_MIN_GAP;
+        // Only rows whose labels would overlap are thinned.
+        everyOther = rowHeight < layout.height;
       }
       // Percent labels below zero carry a minus sign the top one lacks: the widest counts.
       widest = Math.max(widest, layout.width);

@@ -28,6 +28,10 @@ import { ChartPainter, LEADER_WIDTH, TITLE_LEFT, type ChartPainterParams } from 
 import { paintDrawings, paintLoupe, type DrawingScene } from './drawing_layer';
 import { PainterDrawingMapper } from './drawing_mapper';
 import type { DrawingMapper } from '../drawing/drawing';
+import { readableDirectionColors } from './readable_colors';
+import { barValueParts, showsBarValues, type BarValuesMode } from './bar_values';
+import { placeCrowdedTags } from './crowded_tags';
+import { DATE_TAG_PADDING, dateTagLeft, volumeAtY } from './cross_readout';
 import { LabelPriority } from './label_placement';
 import { LabelPlan, type LabelPlanner, type PlannedLevel } from './label_plan';
 import {
@@ -40,7 +44,7 @@ import { isPendingCmd, sideColor } from './order_side';
 import { indicatorTitle } from '../indicator/indicator_config';
 import type { IndicatorValues } from '../indicator/indicator_store';
 import { drawBoundaryHighlight } from './boundary_highlight';
-import { legendParts } from './indicator_renderer';
+import { legendParts, volumeText } from './indicator_renderer';
 import {
   LEGEND_LEFT,
   LEGEND_TOP,
@@ -69,8 +73,6 @@ const CROSS_HALO_WIDTH = 1.4;
 /** The hairlines stop this far short of the centre; the cross reaches this far from it. */
 const CROSS_HAIRLINE_GAP = 15;
 const CROSS_ARM = 10;
-/** Padding left and right of the date in the cross pointer's date tag. */
-const DATE_TAG_PADDING = 4;
 /** Padding above and below the price in a price tag (as the chart layer draws it). */
 const TAG_V_PADDING = 2;
 /**
@@ -101,6 +103,8 @@ export interface TopPainterParams extends ChartPainterParams {
   activeBoundary?: number;
   /** The drawings to paint, under the tags and the cross pointer; none when absent. */
   drawings?: DrawingScene;
+  /** When the price legend shows the bar's values ('off' by default). */
+  barValues?: BarValuesMode;
 }
 
 /**
@@ -135,6 +139,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   readonly showNewestButton: boolean;
   readonly activeBoundary: number | undefined;
   readonly drawings: DrawingScene | undefined;
+  readonly barValues: BarValuesMode;
   /** The button back to the newest bar as the last pass drew it; absent when not drawn. */
   mNewestButton: NewestButtonPlace | undefined = undefined;
   private readonly buttonPaint = new Paint({ isAntiAlias: true });
@@ -165,6 +170,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.levelMarks = p.levelMarks ?? noLevelMarks;
     this.activeBoundary = p.activeBoundary;
     this.drawings = p.drawings;
+    this.barValues = p.barValues ?? 'off';
     this.plan = p.labels ?? new LabelPlan();
     this.plan.bind(this);
   }
@@ -177,7 +183,10 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const plan = this.plan;
     const drawings = this.drawings;
     if (drawings !== undefined) this.drawDrawings(canvas, drawings);
-    for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i));
+    // Lines and tags first, then every title on its plate (no level's line crosses a title),
+    // each followed by its level's circle, a handle that stays whole over the titles.
+    for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i), false);
+    for (let i = 0; i < plan.levelCount; i++) this.drawPlannedLevel(canvas, plan.level(i), true);
     const marks = new LevelMarksRenderer(this.marksView(), this.levelMarks);
     marks.drawUnder(canvas);
     if (this.pendingAt !== undefined) {
@@ -238,10 +247,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   private legendPartsOf(v: IndicatorValues, k: number, index: number): LegendPart[] {
     const c = this.chartColors;
     const volume = this.getItem(index).volume;
-    return legendParts(v, k, index, this.digits, c.defaultTextColor, volume, {
-      up: c.upColor,
-      down: c.downColor,
-    });
+    return legendParts(
+      v,
+      k,
+      index,
+      this.digits,
+      c.defaultTextColor,
+      volume,
+      readableDirectionColors(c),
+    );
   }
 
   /**
@@ -256,22 +270,22 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
    */
   private planLegends(plan: LabelPlan): void {
     this.legends = [];
-    if (this.mItemCount === 0) return;
-    const shown = this.indicators;
-    const v = shown !== undefined && shown.length === this.mItemCount ? shown : undefined;
+    const all = this.indicators;
+    const v = all !== undefined && all.length === this.mItemCount ? all : undefined;
+    const showValues = showsBarValues(this.barValues, this.showCrossPointer);
     const ha = this.mHeikinAshi;
-    if (v === undefined && ha === undefined && this.mCompared === undefined) return;
+    if (
+      this.mItemCount === 0 ||
+      (v === undefined && !showValues && ha === undefined && this.mCompared === undefined)
+    ) {
+      return;
+    }
     const index = this.legendIndex();
     const volRect = this.mVolRect;
     const main: LegendPart[] = ha === undefined ? [] : this.heikinAshiLegend(ha.get(index));
     main.push(...this.comparedLegend(index));
     const vol: LegendPart[] = [];
-    v?.config.forEach((setting, k) => {
-      const area = setting.template.area;
-      if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
-      else if (area === 'volume' && volRect !== undefined)
-        vol.push(...this.legendPartsOf(v, k, index));
-    });
+    if (v !== undefined) this.indicatorLegendParts(v, index, main, vol);
     const button = this.newestButtonToDraw();
     const clearance = LEGEND_BUTTON_CLEARANCE;
     const rowEnd =
@@ -287,13 +301,28 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
         { left: LEGEND_LEFT, top, right: this.mWidth - LEGEND_LEFT, bottom, maxRows, rowEnd },
         this.legendLayout,
       );
+    const first = this.mMainRect.top + LEGEND_TOP;
+    let top = first;
+    let right = LEGEND_LEFT;
+    if (showValues) {
+      // One row above the indicators'; on a narrow row the time goes first (the date tag
+      // shows it while the pointer is on), then the last values.
+      let parts = this.barValueParts(index);
+      let row = lay(parts, top, this.mMainRect.bottom, 1);
+      if (!row.complete) row = lay((parts = parts.slice(1)), top, this.mMainRect.bottom, 1);
+      const box = legendExtent(row, LEGEND_LEFT, top);
+      right = box.right;
+      top = box.bottom;
+      this.legends.push(row);
+    }
     if (main.length > 0) {
-      const top = this.mMainRect.top + LEGEND_TOP;
       const legend = lay(main, top, this.mMainRect.bottom);
       const box = legendExtent(legend, LEGEND_LEFT, top);
-      plan.titles.add(top, box.bottom - top, LabelPriority.fixed, LEGEND_LEFT, box.right);
+      right = Math.max(right, box.right);
+      top = box.bottom;
       this.legends.push(legend);
     }
+    if (top > first) plan.titles.add(first, top - first, LabelPriority.fixed, LEGEND_LEFT, right);
     if (vol.length > 0 && volRect !== undefined) {
       this.legends.push(lay(vol, volRect.top, volRect.bottom));
     }
@@ -360,6 +389,34 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     return parts;
   }
 
+  /** The indicators' legend parts at bar `index`, price area's and volume area's. */
+  private indicatorLegendParts(
+    v: IndicatorValues,
+    index: number,
+    main: LegendPart[],
+    vol: LegendPart[],
+  ): void {
+    const volRect = this.mVolRect;
+    v.config.forEach((setting, k) => {
+      const area = setting.template.area;
+      if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
+      else if (area === 'volume' && volRect !== undefined)
+        vol.push(...this.legendPartsOf(v, k, index));
+    });
+  }
+
+  /** The bar values row's parts for bar `index`. */
+  private barValueParts(index: number): LegendPart[] {
+    const c = this.chartColors;
+    const bar = this.getItem(index);
+    const previous = index > 0 ? this.getItem(index - 1) : undefined;
+    return barValueParts(this.getDate(bar.time), bar, previous, {
+      digits: this.digits,
+      textColor: c.defaultTextColor,
+      ...readableDirectionColors(c),
+    });
+  }
+
   /** The bar the legends show: the one under the cross pointer while it is shown, else the newest. */
   private legendIndex(): number {
     const n = this.mItemCount;
@@ -372,8 +429,14 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
 
   /** The legends as the last plan laid them out, with their values at the legend bar. */
   drawLegends(canvas: Canvas): void {
+    const bg = this.chartColors.bgColor;
     for (const legend of this.legends) {
-      for (const part of legend.parts) canvas.drawText(part.layout, part.x, part.y);
+      // Each part on a plate of the background: no candle, line or marker crosses a letter.
+      for (const part of legend.parts) {
+        const { layout, x, y } = part;
+        this.drawPlate(canvas, bg, x, y, layout.width, y + layout.height);
+        canvas.drawText(layout, x, y);
+      }
     }
   }
 
@@ -427,10 +490,11 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.planAlerts(plan);
     this.planNowPriceTags(plan);
     this.planDraggableTradeLevels(plan);
-    this.planCrossPointer(plan);
+    this.planCrossPointer(plan, size);
     this.planLegends(plan);
     this.planNewestButton(plan);
     plan.tags.place();
+    if (plan.tags.hasLeftOut) placeCrowdedTags(plan.tags, this.mDisplayHeight);
     const titles = plan.titles;
     titles.place();
     // A moved title starts a leader's width further right.
@@ -473,17 +537,21 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   }
 
   /** drawPrice of a planned level, at the places the plan gave its tag and title. */
-  private drawPlannedLevel(canvas: Canvas, level: PlannedLevel): void {
+  /** One planned level: its line and tag, or (`titleOnly`) its title on a plate and its circle. */
+  private drawPlannedLevel(canvas: Canvas, level: PlannedLevel, titleOnly: boolean): void {
     const { tags, titles } = this.plan;
     const tag = level.tag;
     const title = level.titleBox;
+    const shownTitle = title >= 0 && !titles.isShown(title) ? undefined : level.title;
+    if (titleOnly && shownTitle === undefined && !level.circle) return;
     this.drawPrice(canvas, level.color, level.type, level.price, {
-      title: title >= 0 && !titles.isShown(title) ? undefined : level.title,
-      shouldDrawLine: level.drawLine,
+      title: titleOnly ? shownTitle : undefined,
+      titlePlate: this.chartColors.bgColor,
+      shouldDrawLine: !titleOnly && level.drawLine,
       isTagSolid: level.tagSolid,
-      shouldDrawCircle: level.circle,
+      shouldDrawCircle: titleOnly && level.circle,
       isCircleSolid: level.circleSolid,
-      shouldDrawTag: tag >= 0 && tags.isShown(tag),
+      shouldDrawTag: !titleOnly && tag >= 0 && tags.isShown(tag),
       tagCentre: tag >= 0 && tags.isMoved(tag) ? (tags.top(tag) + tags.bottom(tag)) / 2 : undefined,
       titleTop: title >= 0 && titles.isMoved(title) ? titles.top(title) : undefined,
     });
@@ -514,12 +582,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       }
       const slTpColor = hasActive ? INACTIVE_COLOR : SL_TP_COLOR;
       const ticket = o.ticket === undefined ? '' : `#${o.ticket} `;
+      // Where the edited copy's level stands at the original's price, the copy shows it: one
+      // title and one tag, not a grey pair under the coloured one. It still answers a press.
+      const copy = isActive ? this.editedOrder : undefined;
       if (o.sl !== 0 && this.shouldDrawPrice(false, o.sl)) {
-        this.planLevelTag(plan, slTpColor, o.sl, `${ticket}SL`);
+        if (copy?.sl !== o.sl) this.planLevelTag(plan, slTpColor, o.sl, `${ticket}SL`);
         this.recordTradeLevel(`${id}_${SL}`, o.sl);
       }
       if (o.tp !== 0 && this.shouldDrawPrice(false, o.tp)) {
-        this.planLevelTag(plan, slTpColor, o.tp, `${ticket}TP`);
+        if (copy?.tp !== o.tp) this.planLevelTag(plan, slTpColor, o.tp, `${ticket}TP`);
         this.recordTradeLevel(`${id}_${TP}`, o.tp);
       }
     }
@@ -674,23 +745,30 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
   }
 
   /** The cross pointer's bar, date tag span and price tag, entered into the plan. */
-  private planCrossPointer(plan: LabelPlan): void {
+  private planCrossPointer(plan: LabelPlan, size: Size): void {
     this.crossDate = undefined;
     this.crossTag = -1;
     if (!this.showCrossPointer) return;
     if (this.crossPointerX === undefined || this.crossPointerY === undefined) return;
     this.crossIndex = this.calculateCrossPointerXIndex(this.crossPointerX);
+    const newest = this.mItemCount - 1;
+    if (this.crossIndex > newest) {
+      // Right of the newest bar the pointer reads the newest bar, as its report does: the
+      // hairline and the date stand on that bar.
+      this.crossIndex = newest;
+      this.crossPointerX = Math.max(0, this.getX(newest) + this.mTranslateX);
+    }
     const date = this.getTextPainter(
       this.getDate(this.getTimeByIndex(this.crossIndex)),
       this.chartColors.bgColor,
     );
     this.crossDate = date;
-    plan.dateTagLeft = this.crossPointerX - date.width / 2 - DATE_TAG_PADDING;
+    plan.dateTagLeft = dateTagLeft(this.crossPointerX, date.width, size.width);
     plan.dateTagRight = plan.dateTagLeft + date.width + 2 * DATE_TAG_PADDING;
     const h = this.tagHeight;
     const y = this.crossPointerY;
-    if (this.paneAt(y) !== undefined) {
-      // On a pane the tag shows that pane's value, over the pane's own axis labels.
+    if (this.crossAreaValueText(y) !== undefined) {
+      // On a pane or the volume area the tag shows that area's value, over its axis labels.
       plan.paneTagTop = y - h / 2;
       plan.paneTagBottom = y + h / 2;
     }
@@ -739,14 +817,15 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     const tag = this.pricePaint;
     tag.style = 'fill';
     tag.color = fg;
-    const left = x - w / 2 - DATE_TAG_PADDING;
+    const left = this.plan.dateTagLeft;
     canvas.drawRect(left, b, left + w + 2 * DATE_TAG_PADDING, size.height, tag);
-    canvas.drawText(date, x - w / 2, size.height - (DATE_STRIP_HEIGHT - h) / 2 - h);
+    canvas.drawText(date, left + DATE_TAG_PADDING, size.height - (DATE_STRIP_HEIGHT - h) / 2 - h);
 
-    const pane = this.paneAt(y);
-    if (pane !== undefined) {
-      // On a pane: that pane's value, at the pointer (nothing else is tagged there).
-      this.drawTagAt(canvas, y, this.paneValueText(pane, y));
+    const areaValue = this.crossAreaValueText(y);
+    if (areaValue !== undefined) {
+      // On a pane or the volume area: that area's value, at the pointer (nothing else is
+      // tagged there).
+      this.drawTagAt(canvas, y, areaValue);
       return;
     }
     const tags = this.plan.tags;
@@ -760,6 +839,19 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
       canvas.drawLine(r - LEADER_WIDTH, yc, r, centre, paint);
     }
     this.drawVerticalTag(canvas, this.getValue(y), {}, centre);
+  }
+
+  /**
+   * The cross pointer tag's text at height y when y lies below the price area: a pane's value
+   * on a pane, the volume (in the volume legend's units) on the volume area and the gap above
+   * it. Undefined on the price area, whose tag reads the price.
+   */
+  private crossAreaValueText(y: number): string | undefined {
+    const pane = this.paneAt(y);
+    if (pane !== undefined) return this.paneValueText(pane, y);
+    const vol = this.mVolRect;
+    if (vol === undefined || !(y > this.mMainRect.bottom && y <= vol.bottom)) return undefined;
+    return volumeText(volumeAtY(y, vol, this.mVolMaxValue));
   }
 
   /**

@@ -318,6 +318,8 @@ export class FuzzGenerator {
           : r.chance(0.3)
             ? gInt(r.int(0, 5))
             : gDbl(r.pick([1.1, -2.5, 0]));
+      case 'barValues':
+        return gStr(r.pick(['off', 'crossPointer', 'always', 'Always', '']));
       case 'defaultVolume':
         return r.chance(0.5)
           ? gDbl(r.pick([0.01, 0.5, 1, 2.5, 100, 0, -1, 1e300]))

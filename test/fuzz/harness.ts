@@ -749,6 +749,8 @@ export class FuzzHarness {
     same('defaultScaleLevel', c.defaultScaleLevel, p.defaultScaleLevel);
     same('showCrossPointer', c.showCrossPointer, p.showCrossPointer);
     same('showNewestButton', c.showNewestButton, p.showNewestButton);
+    same('barValues', c.barValues, p.barValues);
+    same('hoverCrossPointer', c.hoverCrossPointer, p.hoverCrossPointer);
     same('showVolume', c.showVolume, p.showVolume);
     same('showGrid', c.showGrid, p.showGrid);
     same('showTradeLevel', c.showTradeLevel, p.showTradeLevel);

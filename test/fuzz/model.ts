@@ -555,6 +555,8 @@ export class PageModel {
   tradeHistoryData: ModelOrder[] | undefined = undefined;
   showCrossPointer = false;
   showNewestButton = false;
+  barValues: 'off' | 'crossPointer' | 'always' = 'off';
+  hoverCrossPointer = false;
   showVolume = true;
   showGrid = true;
   chartType: ChartTypeName = 'candlestick';
@@ -712,6 +714,14 @@ export class PageModel {
       case 'showNewestButton':
         this.showNewestButton = flag();
         return true;
+      case 'hoverCrossPointer':
+        this.hoverCrossPointer = flag();
+        return true;
+      case 'barValues': {
+        const t = text();
+        this.barValues = t === 'crossPointer' || t === 'always' ? t : 'off';
+        return true;
+      }
       case 'chartType': {
         const t = text();
         this.chartType = chartTypeNames.find((n) => n === t) ?? 'candlestick';

@@ -47,6 +47,8 @@ export class PageCheck {
     same('showTradeHistory', p.showTradeHistory, m.showTradeHistory);
     same('showCrossPointer', p.showCrossPointer, m.showCrossPointer);
     same('showNewestButton', p.showNewestButton, m.showNewestButton);
+    same('barValues', p.barValues, m.barValues);
+    same('hoverCrossPointer', p.hoverCrossPointer, m.hoverCrossPointer);
     same('showVolume', p.showVolume, m.showVolume);
     same('showGrid', p.showGrid, m.showGrid);
     same('chartType', p.chartType.value, m.chartType);
@@ -156,6 +158,8 @@ export class PageCheck {
     m.showTradeHistory = p.showTradeHistory;
     m.showCrossPointer = p.showCrossPointer;
     m.showNewestButton = p.showNewestButton;
+    m.barValues = p.barValues;
+    m.hoverCrossPointer = p.hoverCrossPointer;
     m.showVolume = p.showVolume;
     m.showGrid = p.showGrid;
     m.chartType = p.chartType.value as PageModel['chartType'];
