@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultLevelSettings, type LevelSettings } from '../src/chart/level_settings';
-import { keepOnSide } from '../src/chart/tick_size';
+import { keepOnSide, snapToTick } from '../src/chart/tick_size';
 import { OrderEntity } from '../src/entity/order_entity';
 import { makeChart } from './k_chart_widget_state_support';
 
@@ -53,6 +53,12 @@ describe('a dragged level lands on whole ticks', () => {
     expect(c.calls.drags.at(-1)?.value).toBe(value);
     expect(c.calls.dragEnds).toEqual([expect.objectContaining({ type: 'sl', value })]);
     expect(c.state.editedOrder?.sl).toBe(value);
+  });
+
+  it('keeps a value too large to count in ticks as it is (found by the fuzzer)', () => {
+    expect(snapToTick(1e300, undefined, 15)).toBe(1e300);
+    expect(snapToTick(-1e300, 1e-20, 5)).toBe(-1e300);
+    expect(snapToTick(1.23456, undefined, 2)).toBe(1.23);
   });
 
   it('a new order is placed on a whole tick too', () => {

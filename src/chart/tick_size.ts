@@ -44,6 +44,8 @@ export function snapToTick(value: number, tickSize: number | undefined, digits: 
   const q = Number((Math.abs(value) / tick).toFixed(9));
   const ticks = Math.sign(value) * Math.round(q);
   const snapped = Number((ticks * tick).toFixed(decimals));
+  // A value too large to count in ticks (its quotient overflows) is kept as it is.
+  if (!Number.isFinite(snapped)) return value;
   return snapped === 0 ? 0 : snapped;
 }
 

@@ -16,6 +16,8 @@ export const EVENT_NAMES: ReadonlySet<string> = new Set([
   'onPriceAlertDragEnd',
   'onHapticStep',
   'onPriceAlertAdd',
+  'onPaneResize',
+  'onDrawingsChange',
 ]);
 
 /** What is wrong with an event's argument; undefined when it is well formed. */
@@ -86,6 +88,20 @@ export function eventProblem(name: string, args: MV): string | undefined {
         ? undefined
         : 'not {step}';
     }
+    case 'onPaneResize': {
+      const v = get('volume');
+      const panes = get('panes');
+      const share = (x: MV): boolean => x.k === 'double' && x.v > 0 && x.v <= 1;
+      return keys === 'volume,panes' &&
+        v !== undefined &&
+        share(v) &&
+        panes?.k === 'list' &&
+        panes.v.every((x) => x.k === 'null' || share(x))
+        ? undefined
+        : 'not {volume, panes}';
+    }
+    case 'onDrawingsChange':
+      return keys === 'drawings' && get('drawings')?.k === 'str' ? undefined : 'not {drawings}';
     default:
       return 'unknown event';
   }

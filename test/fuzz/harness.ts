@@ -657,6 +657,7 @@ export class FuzzHarness {
       if (bad === undefined && method.v === 'onXFrontPaddingChange' && padding?.k === 'double') {
         this.model.paddingChanged(padding.v);
       }
+      if (bad === undefined && method.v === 'onPaneResize') this.model.paneSizesChanged(args);
       if (bad !== undefined) this.fault('event', `${method.v}: ${bad}: ${text.slice(0, 300)}`);
     }
     this.hostSeen = Math.max(this.hostSeen, this.host.posted.length);

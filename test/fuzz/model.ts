@@ -606,6 +606,15 @@ export class PageModel {
     }
   }
 
+  /** The chart's own report of new pane sizes, which the page keeps. */
+  paneSizesChanged(args: MV): void {
+    if (args.k !== 'map') return;
+    const share = (x: MV | undefined): string => (x?.k === 'double' ? String(x.v) : '-');
+    const panes = args.v.get('panes');
+    const list = panes?.k === 'list' ? panes.v : [];
+    this.paneSizes = `v=${share(args.v.get('volume'))} p=${list.map(share).join(',')}`;
+  }
+
   /** The chart's own report of a new front padding. */
   paddingChanged(value: number): void {
     this.xFrontPadding = value;
