@@ -175,14 +175,14 @@ describe('by mouse on a desktop', () => {
   });
 });
 
-type Spec = [tool: string, anchors: [bar: number, price: number][], extra?: object];
+type Sample = [tool: string, anchors: [bar: number, price: number][], extra?: object];
 
 const style = (color: string, width = 1.5, lineStyle = 'solid'): object => ({
   style: { color, width, lineStyle },
 });
 
 /** The line tools and a note, at fractions of the bars in view (0 oldest, 1 newest). */
-const LINES: Spec[] = [
+const LINES: Sample[] = [
   [
     'trendLine',
     [
@@ -213,7 +213,7 @@ const LINES: Spec[] = [
 ];
 
 /** The shapes: channel, Fibonacci, rectangle and the measure. */
-const SHAPES: Spec[] = [
+const SHAPES: Sample[] = [
   [
     'parallelChannel',
     [
@@ -247,10 +247,10 @@ const SHAPES: Spec[] = [
   ],
 ];
 
-/** A saved list of `specs`, their bars spread over the `inView` newest bars. */
-function listOf(specs: Spec[], inView: number): string {
+/** A saved list of `samples`, their bars spread over the `inView` newest bars. */
+function listOf(samples: Sample[], inView: number): string {
   const first = BARS - inView;
-  const drawings = specs.map(([tool, anchors, extra = {}], i) => ({
+  const drawings = samples.map(([tool, anchors, extra = {}], i) => ({
     id: `d${i + 1}`,
     tool,
     anchors: anchors.map(([f, price]) => ({
@@ -273,15 +273,15 @@ describe('every tool', () => {
       it(`paints on the ${name}, ${theme.name}`, async () => {
         const { host: h, layout } = await show(screen, '', theme);
         const inView = Math.floor(layout.chartWidth / 16);
-        const groups: [string, Spec[]][] =
+        const groups: [string, Sample[]][] =
           screen.width > 1000
             ? [['all', [...LINES, ...SHAPES]]]
             : [
                 ['lines', LINES],
                 ['shapes', SHAPES],
               ];
-        for (const [group, specs] of groups) {
-          await h.prop(`{"drawings":${JSON.stringify(listOf(specs, inView))}}`);
+        for (const [group, samples] of groups) {
+          await h.prop(`{"drawings":${JSON.stringify(listOf(samples, inView))}}`);
           await h.stable();
           await saveScreenshot(h.page, `drawings_${name}_${group}_${theme.name}`);
         }
