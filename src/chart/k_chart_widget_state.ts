@@ -143,6 +143,8 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   private readonly imageLoader: ImageLoader;
   private readonly painters: PainterFactory;
   private readonly onLabelWidth = (width: number): void => this.handleVLabelWidthChange(width);
+  /** What the label column was last measured for (see settleLabelWidth). */
+  private labelMeasureKey: readonly unknown[] | undefined = undefined;
   private imagesRequested = false;
   private disposed = false;
 
@@ -350,6 +352,23 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
   private settleLabelWidth(): void {
     const measure = this.painters.measureLabelWidth;
     if (measure === undefined) return;
+    // Measuring lays the chart out once more, so it runs only when what sizes the labels may
+    // have changed; a scroll or a tick is left to the width the paint reports.
+    const w = this.widget;
+    const key: readonly unknown[] = [
+      w.symbol,
+      w.period,
+      w.digits,
+      w.seriesStyle?.priceScale,
+      w.seriesStyle?.compare,
+      w.indicators?.config,
+      w.data?.length === 0 ? undefined : w.data?.get(0).time,
+      this.layout.layoutWidth,
+      this.layout.layoutHeight,
+    ];
+    const last = this.labelMeasureKey;
+    if (last !== undefined && key.every((v, i) => Object.is(v, last[i]))) return;
+    this.labelMeasureKey = key;
     const size = { width: this.layout.layoutWidth, height: this.layout.layoutHeight };
     for (let round = 0; round < LABEL_MEASURE_ROUNDS; round++) {
       const width = measure(layerInputs(this, this.onLabelWidth), size);
