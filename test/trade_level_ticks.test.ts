@@ -84,6 +84,11 @@ describe('the crossing rule', () => {
     expect(keepOnSide(value, level, cmd, 1.2, 0.0005, 5)).toBe(kept);
   });
 
+  it('an open price without a finite side leaves the value as it is, never Infinity', () => {
+    expect(keepOnSide(0.74633, 'tp', 0, Infinity, undefined, 5)).toBe(0.74633);
+    expect(keepOnSide(0.74633, 'sl', 1, -Infinity, undefined, 5)).toBe(0.74633);
+  });
+
   it('holds only when the host asks for it', () => {
     for (const keepLevelSides of [false, true]) {
       const { c, slY } = slChart([1.1, 1.2], 5, 1.15, 1.12, { levels: levels({ keepLevelSides }) });

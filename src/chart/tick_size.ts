@@ -69,6 +69,8 @@ export function keepOnSide(
   if (level !== 'sl' && level !== 'tp') return value;
   const tick = tickOf(tickSize, digits);
   const open = snapToTick(openPrice, tickSize, digits);
+  // An open price with no finite side (a host's 1e999 reads as Infinity) bounds nothing.
+  if (!Number.isFinite(open + tick) || !Number.isFinite(open - tick)) return value;
   // Above the open price: a buy's take-profit, a sell's stop-loss.
   const above = (level === 'tp') === isBuyCmd(cmd);
   if (above && value < open + tick) return snapToTick(open + tick, tickSize, digits);
