@@ -110,6 +110,20 @@ describe('the in-page API with an argument as deep as the reader accepts', () =>
     expect(t.scheduler.pendingCount).toBe(0);
   });
 
+  it('a JSON text reads as a transport reads it, infinities included', async () => {
+    // 1e999 in a text is an infinity, which "baselinePrice" refuses, ending the map there, as
+    // over every transport (it once arrived as null and took the baseline away); a plain
+    // -Infinity has no JSON form, so that call is dropped whole.
+    const { state: app, api } = inPagePage();
+    await api.callJson('prop', '{"baselinePrice":2}');
+    await api.callJson('prop', '{"baselinePrice":-1e999,"symbol":"X"}');
+    expect([app.baselinePrice, app.symbol]).toEqual([2, '']);
+    await api.call('prop', { baselinePrice: -Infinity, symbol: 'X' });
+    expect([app.baselinePrice, app.symbol]).toEqual([2, '']);
+    await api.callJson('prop', '{"baselinePrice":null,"symbol":"X"}');
+    expect([app.baselinePrice, app.symbol]).toEqual([undefined, 'X']);
+  });
+
   it('an ordinary call is unchanged: kinds as written', async () => {
     const t = inPagePage();
     await expect(

@@ -5,6 +5,7 @@
  *   FUZZ_SEED    seed of the run (default: from the clock); also `--seed N`
  *   FUZZ_HUGE_MB largest huge message in MB (default 5); also `--huge-mb N`
  *   FUZZ_HUGE_WEIGHT weight of huge messages (default 0.12, about 1 in 1000 messages)
+ *   FUZZ_TRACE   steps to print before the first fault of a seed (default 0); also `--trace N`
  *   FUZZ_SEEDS   seeds to run one after another, from the seed up (default 1); also
  *                `--seeds N`; the count is spread over them
  *
@@ -48,6 +49,9 @@ for (let k = 0; k < seeds; k++) {
     progress: (done, count, faults) => {
       process.stderr.write(`\rseed ${options.seed}: ${done}/${count} messages, ${faults} faults`);
     },
+    trace: intOption(arg('trace') ?? process.env.FUZZ_TRACE, 0),
+    onTrace: (lines) =>
+      process.stderr.write(`\nsteps before the first fault:\n${lines.join('\n')}\n`),
     onFault: (f) => process.stderr.write(`\nfault found: ${replayLine(f)}\n`),
   };
   const result = await runFuzz(options);

@@ -1,5 +1,5 @@
 /** One fuzz run: a generator and a harness stepped together, and its summary. */
-import { defaultGeneratorOptions, FuzzGenerator } from './generator';
+import { defaultGeneratorOptions, FuzzGenerator, type FuzzStep } from './generator';
 import { FuzzHarness, type Fault, type Stats } from './harness';
 
 export interface FuzzRunOptions {
@@ -14,6 +14,35 @@ export interface FuzzRunOptions {
   progress?: (done: number, total: number, faults: number) => void;
   /** Hears each fault as soon as its step is over, so a run cut short still names it. */
   onFault?: (fault: Fault) => void;
+  /**
+   * Steps to keep for `onTrace`: the last ones before the first fault, re-entrant calls
+   * included, each as a line of its label and (cut short) what it sent.
+   */
+  trace?: number;
+  onTrace?: (lines: string[]) => void;
+}
+
+/** One step in a line: its index, label and the start of what it sends or does. */
+function traceLine(i: number, step: FuzzStep, nested: boolean): string {
+  const inPage = step.kind === 'message' ? step.inPage : undefined;
+  const body: unknown =
+    step.kind !== 'message'
+      ? step
+      : (step.deliver ??
+        (inPage === undefined
+          ? ''
+          : {
+              method: inPage.method,
+              args: 'argsJson' in inPage ? inPage.argsJson : inPage.plain,
+            }));
+  let text: string;
+  try {
+    text = typeof body === 'string' ? body : (JSON.stringify(body) ?? String(body));
+  } catch (e) {
+    // A deeply nested or cyclic value: its label says enough.
+    text = `(not printable: ${String(e)})`;
+  }
+  return `${nested ? '  ↳' : ''}${i} ${step.label}: ${text.slice(0, 600)}`;
 }
 
 export interface FuzzResult {
@@ -37,14 +66,30 @@ export async function runFuzz(o: FuzzRunOptions): Promise<FuzzResult> {
     callBoundMs: o.callBoundMs,
     paintBoundMs: o.paintBoundMs,
   });
-  harness.setReentry(() => generator.reentrant());
+  const keep = o.trace ?? 0;
+  const trace: string[] = [];
+  const remember = (i: number, step: FuzzStep, nested: boolean): void => {
+    if (keep === 0) return;
+    trace.push(traceLine(i, step, nested));
+    if (trace.length > keep) trace.shift();
+  };
+  let current = 0;
+  harness.setReentry(() => {
+    const m = generator.reentrant();
+    if (m !== undefined) remember(current, m, true);
+    return m;
+  });
   const t0 = performance.now();
   let steps = 0;
   try {
     for (let i = 0; harness.stats.messages < o.count; i++) {
       const before = harness.faults.length;
-      await harness.step(i, generator.next(i));
+      const step = generator.next(i);
+      current = i;
+      remember(i, step, false);
+      await harness.step(i, step);
       steps++;
+      if (before === 0 && harness.faults.length > 0 && keep > 0) o.onTrace?.(trace.slice());
       for (let k = before; k < harness.faults.length; k++) o.onFault?.(harness.faults[k]);
       if (o.progress !== undefined && i % 1000 === 0) {
         o.progress(harness.stats.messages, o.count, harness.faults.length);

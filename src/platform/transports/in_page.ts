@@ -25,27 +25,32 @@ const ENVELOPE_MAX_DEPTH = 512;
 /**
  * Turns `v` (fresh from `fromPlain` or the reader, changed in place) into what reading it back
  * from its envelope text would give: every double and every integer beyond the safe range a
- * `JsonDouble`, a double with no JSON form null, and a container too deep for the envelope
- * reader null. `level` is the nesting of `v` inside the envelope.
+ * `JsonDouble`, and a container too deep for the envelope reader null. A plain value's double
+ * with no JSON form (NaN, an infinity) becomes null, as `JSON.stringify` writes it; a JSON
+ * text's own (`1e999`) stays as the envelope reader reads it (`fromText`). `level` is the
+ * nesting of `v` inside the envelope.
  */
-function asReadBack(v: JsonValue, level: number): JsonValue {
+function asReadBack(v: JsonValue, level: number, fromText: boolean): JsonValue {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : new JsonDouble(v);
   if (typeof v !== 'object' || v === null) return v;
-  if (v instanceof JsonDouble) return Number.isFinite(v.value) ? v : null;
+  if (v instanceof JsonDouble) return fromText || Number.isFinite(v.value) ? v : null;
   if (level >= ENVELOPE_MAX_DEPTH) return null;
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) {
       const item = v[i];
-      if (typeof item === 'object' && item !== null) v[i] = asReadBack(item, level + 1);
-      else if (typeof item === 'number' && !Number.isSafeInteger(item)) v[i] = asReadBack(item, 0);
+      if (typeof item === 'object' && item !== null) v[i] = asReadBack(item, level + 1, fromText);
+      else if (typeof item === 'number' && !Number.isSafeInteger(item)) {
+        v[i] = asReadBack(item, 0, fromText);
+      }
     }
     return v;
   }
   const map: JsonMap = v;
   for (const [key, item] of map) {
-    if (typeof item === 'object' && item !== null) map.set(key, asReadBack(item, level + 1));
-    else if (typeof item === 'number' && !Number.isSafeInteger(item)) {
-      map.set(key, asReadBack(item, 0));
+    if (typeof item === 'object' && item !== null) {
+      map.set(key, asReadBack(item, level + 1, fromText));
+    } else if (typeof item === 'number' && !Number.isSafeInteger(item)) {
+      map.set(key, asReadBack(item, 0, fromText));
     }
   }
   return map;
@@ -67,7 +72,7 @@ export class InPageTransport implements Transport {
           this.diagnostics.dropped('in-page call', 'argument has no JSON form');
           return Promise.resolve(null);
         }
-        return this.send(method, value);
+        return this.send(method, value, false);
       },
       callJson: (method: string, argsJson: string): Promise<unknown> => {
         const parsed = typeof argsJson === 'string' ? parseJson(argsJson) : undefined;
@@ -75,7 +80,7 @@ export class InPageTransport implements Transport {
           this.diagnostics.dropped('in-page call', 'argument is not a JSON text');
           return Promise.resolve(null);
         }
-        return this.send(method, parsed.value);
+        return this.send(method, parsed.value, true);
       },
       onEvent: (listener: EventListener): (() => void) => {
         if (typeof listener !== 'function') return () => {};
@@ -110,13 +115,13 @@ export class InPageTransport implements Transport {
     }
   }
 
-  private send(method: string, args: JsonValue): Promise<unknown> {
+  private send(method: string, args: JsonValue, fromText: boolean): Promise<unknown> {
     const receive = this.receive;
     if (receive === undefined || typeof method !== 'string') return Promise.resolve(null);
     // The call goes over as values, as its envelope would read: writing a series of 100k bars
     // out as text and reading it back would cost as much as the series' own parse.
     const id = this.nextId++;
-    const call = new ReadCall(id, method, asReadBack(args, 1));
+    const call = new ReadCall(id, method, asReadBack(args, 1, fromText));
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
       receive(call);
