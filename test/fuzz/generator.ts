@@ -79,6 +79,19 @@ const COMMANDS = [
   'cleanActiveOrder',
   'scrollToNewest',
 ];
+const DRAWING_TOOLS = [
+  'trendLine',
+  'ray',
+  'extendedLine',
+  'horizontalLine',
+  'horizontalRay',
+  'verticalLine',
+  'parallelChannel',
+  'fibRetracement',
+  'rectangle',
+  'priceRange',
+  'textNote',
+];
 const NEAR_COMMANDS = [
   'toggletp',
   'ToggleTp',
@@ -214,6 +227,17 @@ export class FuzzGenerator {
           ),
       ],
       [12, () => this.commandCall()],
+      [4, () => this.drawingCall()],
+      [
+        3,
+        () =>
+          this.envelopeCall('updateCompareItem', gStr(this.data.updateText()), 'updateCompareItem'),
+      ],
+      [
+        3,
+        () =>
+          this.envelopeCall('updateHostSeries', gStr(this.hostUpdateText()), 'updateHostSeries'),
+      ],
       [
         3,
         () => this.envelopeCall(r.pick(UNKNOWN_METHODS), this.data.anyValue(2), 'unknown method'),
@@ -404,6 +428,69 @@ export class FuzzGenerator {
   }
 
   /** A host series text: mostly readable, now and then with a bad entry or point. */
+  /** A "drawing" command: mostly well formed, now and then with a bad value or not a map. */
+  private drawingCall(): Built {
+    const r = this.rng;
+    if (r.chance(0.05))
+      return this.envelopeCall('drawing', this.data.anyNonMap(), 'drawing non-map');
+    const command = r.weighted<string>([
+      [6, 'start'],
+      [2, 'cancel'],
+      [2, 'deselect'],
+      [2, 'deleteSelected'],
+      [1, 'deleteAll'],
+      [1, 'lock'],
+      [1, 'hide'],
+      [1, 'magnet'],
+      [2, 'style'],
+      [1, 'text'],
+      [1, r.pick(['Start', 'delete', '', 'start '])],
+    ]);
+    const pairs: [string, GV][] = [['command', gStr(command)]];
+    const flag = (): GV => (r.chance(0.9) ? gBool(r.chance(0.5)) : this.data.anyValue(1));
+    switch (command) {
+      case 'start':
+        pairs.push(['tool', gStr(r.pick([...DRAWING_TOOLS, 'nope', 'TrendLine', '']))]);
+        if (r.chance(0.3)) pairs.push(['text', gStr(r.pick(['note', '', 'x'.repeat(600)]))]);
+        break;
+      case 'lock':
+        pairs.push(['locked', flag()]);
+        break;
+      case 'hide':
+        pairs.push(['hidden', flag()]);
+        break;
+      case 'magnet':
+        pairs.push(['on', flag()]);
+        break;
+      case 'style':
+        if (r.chance(0.6)) pairs.push(['color', gStr(r.pick(['#ff2962ff', 'red', '#12345', '']))]);
+        if (r.chance(0.6)) pairs.push(['width', r.pick([gDbl(2), gInt(1), gDbl(0.1), gInt(9)])]);
+        if (r.chance(0.5))
+          pairs.push(['lineStyle', gStr(r.pick(['solid', 'dashed', 'dotted', 'wavy']))]);
+        break;
+      case 'text':
+        pairs.push([
+          'text',
+          r.chance(0.9) ? gStr(r.pick(['a note', '', 'y'.repeat(501)])) : gInt(3),
+        ]);
+        break;
+    }
+    return this.envelopeCall('drawing', gMap(pairs), `drawing ${command}`);
+  }
+
+  /** An "updateHostSeries" text: points for a series the host may or may not have sent. */
+  private hostUpdateText(): string {
+    const r = this.rng;
+    const t0 = this.data.lastTime;
+    const points = Array.from({ length: r.int(0, 4) }, (_, k) =>
+      r.chance(0.95)
+        ? `[${t0 + r.int(-5, 1) * this.data.periodMs + k},${r.pick(['1.5', 'null', '-2', String(r.int(0, 99))])}]`
+        : r.pick(['[1]', '["1",2]', '[1.5,2]', '[1,1e999]']),
+    );
+    const text = `{"name":${JSON.stringify(r.pick(['sig', 'band', 'nope', '']))},"points":[${points.join(',')}]}`;
+    return r.chance(0.05) ? r.pick(['', '[]', text.slice(0, -1), 'null', '{"name":"sig"}']) : text;
+  }
+
   private hostSeriesText(): string {
     const r = this.rng;
     const entries: string[] = [];

@@ -246,6 +246,20 @@ export class FuzzHarness {
     this.deliver(m, true);
   }
 
+  /** What a drawing command may change, as a text: the same text, nothing changed. */
+  private drawingsSnapshot(): string {
+    const d = this.chartState()?.drawings;
+    if (d === undefined) return 'no chart';
+    let list = this.drawingLists.get(d.drawings);
+    if (list === undefined) this.drawingLists.set(d.drawings, (list = ++this.drawingListsSeen));
+    return `list ${list} selected ${d.selectedId} hidden ${d.hidden} magnet ${d.magnet} placing ${d.isPlacing} style ${JSON.stringify(d.style)}`;
+  }
+
+  /** A number for each drawing list seen, so a snapshot tells lists apart by identity. */
+  private readonly drawingLists = new WeakMap<readonly object[], number>();
+  private drawingListsSeen = 0;
+  private drawingsBefore = '';
+
   /** The bar a cross pointer report carries must be a bar of the series the chart shows. */
   private checkCrossPointerBar(args: unknown): void {
     const data = this.chartState()?.widget.data;
@@ -287,6 +301,7 @@ export class FuzzHarness {
     const stateBefore = this.chartState();
     const editedBefore = stateBefore?.editedOrder;
     this.editedBeforeJson = editedBefore === undefined ? 'null' : writeJson(editedBefore.toJson());
+    this.drawingsBefore = this.drawingsSnapshot();
     const activeBefore = stateBefore?.activeOrder;
     // In-page calls get their ids in order, so the call is worked out before it is made.
     const call = m.via === 'transport' ? m.call : this.inPageCall(m);
@@ -344,6 +359,9 @@ export class FuzzHarness {
       if (replies.length === 1) {
         this.checkReply(replies[0], call, expected, editedBefore, activeBefore);
       }
+      const method = call.method.k === 'str' ? call.method.v : '';
+      if (expected.note === 'applied' && method.startsWith('update'))
+        this.reach(`${method} applied`);
       if (!nested) this.expectRebuild(expected.rebuild, expected.note);
     }
     if (promise === undefined) return undefined;
@@ -390,6 +408,17 @@ export class FuzzHarness {
       return;
     }
     const result = text.slice(head.length, -1);
+    if (expected.reply === 'drawing') {
+      if (result !== 'true' && result !== 'null') {
+        this.fault('reply', `drawing answered ${result.slice(0, 200)}, not true or null`);
+      } else if (result === 'null' && this.drawingsSnapshot() !== this.drawingsBefore) {
+        this.fault(
+          'command',
+          `a refused drawing command changed the drawings: ${this.drawingsBefore}`,
+        );
+      } else if (result === 'true') this.reach('drawing applied');
+      return;
+    }
     if (expected.reply === 'null') {
       if (result !== 'null')
         this.fault('reply', `expected a null result, got ${result.slice(0, 200)}`);

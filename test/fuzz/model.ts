@@ -420,11 +420,37 @@ export function indicatorsOf(text: string): string[] {
   return [...out.values()];
 }
 
-/** The host's series: each as "NAME style area points", in list order. */
-export function hostSeriesOf(text: string): string[] {
+export interface ModelHostSeries {
+  name: string;
+  style: string;
+  area: string;
+  times: Set<number>;
+}
+
+/** A host series as the page check words it: "NAME style area points". */
+export function hostSeriesLine(h: ModelHostSeries): string {
+  return `${h.name} ${h.style} ${h.area} ${h.times.size}`;
+}
+
+/** The times of a "points" list; Stop when a point does not read. */
+function pointTimesOf(points: readonly MV[]): Set<number> {
+  const times = new Set<number>();
+  for (const p of points) {
+    if (p.k !== 'list' || p.v.length !== 2) throw new Stop('hostSeries: a point');
+    const [t, value] = p.v;
+    if (t.k !== 'int' || Math.abs(t.v) > Number.MAX_SAFE_INTEGER) throw new Stop('a time');
+    const n = value.k === 'null' ? 0 : numOf(value);
+    if (n === undefined || !Number.isFinite(n)) throw new Stop('a value');
+    times.add(t.v);
+  }
+  return times;
+}
+
+/** The host's series by name, in list order (a name given twice keeps its first place). */
+export function hostSeriesOf(text: string): Map<string, ModelHostSeries> {
   const v = readModelJson(text);
   if (v === undefined || v.k !== 'list') throw new Stop('hostSeries: not a JSON list');
-  const out = new Map<string, string>();
+  const out = new Map<string, ModelHostSeries>();
   let budget = 1_000_000;
   const choice = (m: Map<string, MV>, key: string, options: string[]): string => {
     const c = m.get(key);
@@ -448,18 +474,11 @@ export function hostSeriesOf(text: string): string[] {
     if (points === undefined || points.k !== 'list') throw new Stop('hostSeries: points');
     if (points.v.length > budget) throw new Stop('hostSeries: too many points');
     budget -= points.v.length;
-    const times = new Set<number>();
-    for (const p of points.v) {
-      if (p.k !== 'list' || p.v.length !== 2) throw new Stop('hostSeries: a point');
-      const [t, value] = p.v;
-      if (t.k !== 'int' || Math.abs(t.v) > Number.MAX_SAFE_INTEGER) throw new Stop('a time');
-      if (value.k !== 'null' && numOf(value) === undefined) throw new Stop('a value');
-      times.add(t.v);
-    }
-    out.set(n.v, `${n.v} ${style} ${area} ${times.size}`);
+    const times = pointTimesOf(points.v);
+    out.set(n.v, { name: n.v, style, area, times });
     if (out.size > 8) throw new Stop('hostSeries: more than 8');
   }
-  return [...out.values()];
+  return out;
 }
 
 /** A point value text: "pointValue currency", or undefined for "" and "null". */
@@ -537,7 +556,8 @@ export type PriceScaleName = (typeof priceScaleNames)[number];
 /** What one inbound call must produce. */
 export interface Expected {
   /** A reply on the call's id: null, or for a command whatever the chart's edited order is. */
-  reply: 'null' | 'command';
+  /** 'drawing': true when the command applied, null when it was refused (and changed nothing). */
+  reply: 'null' | 'command' | 'drawing';
   /** Whether the page asks for a rebuild. */
   rebuild: boolean;
   /** Short account of what the model did, for fault reports. */
@@ -569,6 +589,8 @@ export class PageModel {
   chartColors: Record<ColorKey, number> = { ...DEFAULT_COLORS };
   indicators: string[] = [];
   hostSeries: string[] = [];
+  /** The host's series by name, with the times of their points. */
+  hostSeriesTimes = new Map<string, ModelHostSeries>();
   priceScale: PriceScaleName = 'linear';
   baselinePrice: number | undefined = undefined;
   compareSymbol: { name: string; data: ModelBar[]; color?: number; digits?: number } | undefined =
@@ -588,7 +610,15 @@ export class PageModel {
     if (method === 'prop') {
       return { reply: 'null', rebuild: true, note: this.prop(args) };
     }
-    const known = ['updateDataItem', 'prependData', 'appendHistoryDataItem', 'runCommand'];
+    if (method === 'drawing') return { reply: 'drawing', rebuild: false, note: 'drawing' };
+    const known = [
+      'updateDataItem',
+      'updateCompareItem',
+      'updateHostSeries',
+      'prependData',
+      'appendHistoryDataItem',
+      'runCommand',
+    ];
     if (!known.includes(method)) return { reply: 'null', rebuild: false, note: 'unknown method' };
     if (args.k !== 'str') return { reply: 'null', rebuild: false, note: 'argument not a text' };
     if (method === 'runCommand') return { reply: 'command', rebuild: false, note: 'command' };
@@ -596,9 +626,13 @@ export class PageModel {
       const applied =
         method === 'updateDataItem'
           ? this.updateDataItem(args.v)
-          : method === 'prependData'
-            ? this.prependData(args.v)
-            : this.appendHistoryDataItem(args.v);
+          : method === 'updateCompareItem'
+            ? this.updateCompareItem(args.v)
+            : method === 'updateHostSeries'
+              ? this.updateHostSeries(args.v)
+              : method === 'prependData'
+                ? this.prependData(args.v)
+                : this.appendHistoryDataItem(args.v);
       return { reply: 'null', rebuild: applied, note: applied ? 'applied' : 'no list yet' };
     } catch (e) {
       if (!(e instanceof Stop)) throw e;
@@ -690,7 +724,8 @@ export class PageModel {
         this.indicators = indicatorsOf(text());
         return true;
       case 'hostSeries':
-        this.hostSeries = hostSeriesOf(text());
+        this.hostSeriesTimes = hostSeriesOf(text());
+        this.hostSeries = [...this.hostSeriesTimes.values()].map(hostSeriesLine);
         return true;
       case 'paneSizes':
         this.paneSizes = v.k === 'null' ? 'none' : paneSizesOf(text());
@@ -830,6 +865,40 @@ export class PageModel {
     if (at >= 0) next[at] = bar;
     else next.push(bar);
     this.data = next;
+    return true;
+  }
+
+  /** The compared symbol's newest bar, read as "updateDataItem" reads the main series'. */
+  private updateCompareItem(text: string): boolean {
+    const v = readModelJson(text);
+    if (v === undefined || v.k !== 'map') throw new Stop('not a JSON object');
+    const bar = barOf(v.v);
+    const compare = this.compareSymbol;
+    if (compare === undefined) return false;
+    const at = compare.data.findIndex((b) => b.time === bar.time);
+    const data = compare.data.slice();
+    if (at >= 0) data[at] = bar;
+    else data.push(bar);
+    this.compareSymbol = { ...compare, data };
+    return true;
+  }
+
+  /** Points of one of the host's series, by name; the whole text reads or nothing changes. */
+  private updateHostSeries(text: string): boolean {
+    const v = readModelJson(text);
+    if (v === undefined || v.k !== 'map') throw new Stop('updateHostSeries: not a JSON object');
+    const n = v.v.get('name');
+    if (n === undefined || n.k !== 'str' || n.v.length === 0 || n.v.length > 32) {
+      throw new Stop('updateHostSeries: a name');
+    }
+    const series = this.hostSeriesTimes.get(n.v);
+    if (series === undefined) throw new Stop('updateHostSeries: no such series');
+    const points = v.v.get('points');
+    if (points === undefined || points.k !== 'list') throw new Stop('updateHostSeries: points');
+    if (points.v.length > 1_000_000) throw new Stop('updateHostSeries: too many points');
+    const times = pointTimesOf(points.v);
+    for (const t of times) series.times.add(t);
+    this.hostSeries = [...this.hostSeriesTimes.values()].map(hostSeriesLine);
     return true;
   }
 

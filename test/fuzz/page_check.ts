@@ -184,6 +184,12 @@ export class PageCheck {
     m.chartColors = colorsFromPage(p.chartColors);
     m.indicators = indicatorList(p.indicators);
     m.hostSeries = hostSeriesList(p.hostSeries);
+    m.hostSeriesTimes = new Map(
+      p.hostSeries.map((h) => [
+        h.name,
+        { name: h.name, style: h.style, area: h.area, times: new Set(h.points.keys()) },
+      ]),
+    );
     m.paneSizes = paneSizesText(p.paneSizes);
     m.data = p.data?.toArray().map((b) => ({ ...barFields(b) }));
     m.tradeLevelData = p.tradeLevelData?.map(orderFromPage);
