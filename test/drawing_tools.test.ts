@@ -221,6 +221,17 @@ describe('built-in tools: anchors to geometry and hit areas', () => {
     for (const [x, y] of miss) expect(hits(x, y), `(${x}, ${y}) misses`).toBe(false);
   });
 
+  it('a channel reaching far outside the view fills no more strips than the view is wide', () => {
+    // Anchors a billion px to the left (a drawing of an old time on a zoomed-in chart) once
+    // cost half a billion strips per frame.
+    for (const far of [-1e9, -1e300]) {
+      const { pen } = run(drawing('parallelChannel', [[far, 100], B, [150, 140]]));
+      expect(pen.fills).toBeGreaterThan(0);
+      expect(pen.fills).toBeLessThanOrEqual((map.right - map.left) / 2 + 1);
+    }
+    expect(run(drawing('parallelChannel', [A, B, [100, 140]])).pen.fills).toBe(50);
+  });
+
   it('every tool has a row, and draws a level of each Fibonacci ratio', () => {
     expect(new Set(rows.map((r) => r[0]))).toEqual(new Set(builtinToolNames));
     expect(run(drawing('fibRetracement', [A, B])).pen.lines).toHaveLength(8);

@@ -102,13 +102,13 @@ function channelLines(
 const parallelChannel: DrawingTemplate = {
   name: 'parallelChannel',
   anchors: 3,
-  draw(pen, p, d) {
+  draw(pen, p, d, map) {
     if (p.length < 3) {
       pen.line(p[0], p[1]);
       return;
     }
     const [a, b, c, e] = channelLines(p);
-    fillQuad(pen, a, b, e, c, withAlpha(d.style.color, 0x1f));
+    fillQuad(pen, a, b, e, c, withAlpha(d.style.color, 0x1f), map.left, map.right);
     pen.line(a, b);
     pen.line(c, e);
     const mid = (u: ScreenPoint, v: ScreenPoint): ScreenPoint => ({
@@ -132,7 +132,11 @@ const parallelChannel: DrawingTemplate = {
   },
 };
 
-/** A band between two sloped lines, filled as thin vertical strips (the pen fills boxes). */
+/**
+ * A band between two sloped lines, filled as thin vertical strips (the pen fills boxes), only
+ * between `viewLeft` and `viewRight`: anchors far outside the view cost no more strips than
+ * the view is wide.
+ */
 function fillQuad(
   pen: DrawingPen,
   a: ScreenPoint,
@@ -140,14 +144,23 @@ function fillQuad(
   e: ScreenPoint,
   c: ScreenPoint,
   color: Color,
+  viewLeft: number,
+  viewRight: number,
 ): void {
   if (a.y === b.y) {
     pen.fill(a, e, color);
     return;
   }
-  const left = Math.min(a.x, b.x);
-  const right = Math.max(a.x, b.x);
   const step = 2;
+  const start = Math.min(a.x, b.x);
+  const right = Math.min(viewRight, Math.max(a.x, b.x));
+  // The first strip in view, on the strips' own grid from the band's left end, so the seams
+  // stay where they are as the band scrolls in.
+  const skipped = start < viewLeft ? Math.floor((viewLeft - start) / step) * step : 0;
+  let left = start + skipped;
+  // So far out that the sum lost its precision: the phase is lost with it.
+  if (start < viewLeft && !(left > viewLeft - step && left <= viewLeft)) left = viewLeft;
+  if (!(Number.isFinite(left) && Number.isFinite(right))) return;
   for (let x = left; x < right; x += step) {
     const x2 = Math.min(right, x + step);
     const t = ((x + x2) / 2 - a.x) / (b.x - a.x);
