@@ -1,7 +1,7 @@
 /**
  * How templates draw beyond plain lines: SAR's dots, SuperTrend's two colours, Ichimoku's
  * spans and cloud shifted into the front space (and Chikou back), guide rows in panes, and
- * legends that show the value drawn at their bar.
+ * legends that show the value drawn at their bar, and lines through values whose height overflows.
  */
 import { describe, expect, it } from 'vitest';
 import { ChartColors } from '../src/chart_style';
@@ -10,7 +10,7 @@ import { indicatorSetting, type IndicatorConfig } from '../src/indicator/indicat
 import { IndicatorTrack, type IndicatorValues } from '../src/indicator/indicator_store';
 import { Size } from '../src/platform/geometry';
 import { RecordingCanvas } from '../src/platform/recording_canvas';
-import { legendParts } from '../src/renderer/indicator_renderer';
+import { drawLine, legendParts, linePaint } from '../src/renderer/indicator_renderer';
 import { chartPainter, series } from './paint_support';
 
 const size = new Size(450, 600);
@@ -136,5 +136,28 @@ describe('guide rows in panes', () => {
     ['CCI told not to', [indicatorSetting('CCI', [5], [], false)], []],
   ])('%s', (_name, config, guides) => {
     expect(guideYs(config)).toEqual(rowsAt(config, guides));
+  });
+});
+
+describe('a line through a value whose height overflows', () => {
+  it('leaves the area steeply at a finite point, and a height that is not a number breaks it', () => {
+    // Values 0, 1e308, 0, NaN-height, 0 over bars 0..4; the area maps 1e308 to -Infinity (a
+    // tiny range, as the volume area's over bars without volume) and 7 to NaN.
+    const raw = [0, 1e308, 0, 7, 0];
+    const v = { value: (_line: number, i: number) => raw[i] } as unknown as IndicatorValues;
+    const area = {
+      getX: (i: number) => i * 10,
+      getY: (x: number) => (x === 1e308 ? -Infinity : x === 7 ? NaN : 100 - x),
+    };
+    const canvas = new RecordingCanvas(100, 100);
+    drawLine(canvas, v, 0, 0, 4, area, linePaint());
+    const points = canvas.paths().flatMap((p) => p.points);
+    expect(points.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))).toBe(true);
+    expect(points.map((p) => [p.x, p.y < -1e6 ? 'far above' : p.y, p.move])).toEqual([
+      [0, 100, true],
+      [10, 'far above', false],
+      [20, 100, false],
+      [40, 100, true],
+    ]);
   });
 });

@@ -67,6 +67,19 @@ export interface AreaMapping {
 
 const linePath = new Path();
 
+/** Far enough past any area's edge that a line to it leaves the area as steeply as it can. */
+const FAR_Y = 1e7;
+
+/**
+ * A y that overflowed (a value so far outside a tiny range, such as the volume area's over
+ * bars of no volume, that its height is infinite) as a point far beyond the edge it is past.
+ */
+function farY(y: number): number {
+  if (y === Infinity) return FAR_Y;
+  if (y === -Infinity) return -FAR_Y;
+  return y;
+}
+
 /**
  * One line through the values of bars first..last, joined from the bar before the first so
  * the line reaches the area's left edge; a bar without a value breaks it. The canvas is in
@@ -92,7 +105,11 @@ export function drawLine(
       continue;
     }
     const x = area.getX(i);
-    const y = area.getY(v);
+    const y = farY(area.getY(v));
+    if (Number.isNaN(y)) {
+      open = false;
+      continue;
+    }
     if (open) path.lineTo(x, y);
     else path.moveTo(x, y);
     open = true;
