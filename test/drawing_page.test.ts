@@ -184,6 +184,33 @@ describe('the "drawing" commands', () => {
     expect(t.warnings.join('\n')).toContain(why);
   });
 
+  it('a press where the chart has no price for it places no anchor, and moves none', () => {
+    // A painter not laid out yet has a price area of no height: 0 / 0 for every price.
+    const t = startPage();
+    const noPrices = (): void => {
+      const painter = t.state().topPainter;
+      const real = painter?.drawingMapper?.bind(painter);
+      if (painter === undefined || real === undefined) throw new Error('no painter');
+      painter.drawingMapper = () => {
+        const m = real();
+        return m && Object.assign(Object.create(m) as DrawingMapper, { priceAt: () => NaN });
+      };
+    };
+    t.drawingCall({ command: 'start', tool: 'horizontalLine' });
+    noPrices();
+    t.tap(100, 100);
+    expect(t.state().drawings.drawings).toEqual([]);
+    t.tap(100, 100);
+    const [placed] = t.state().drawings.drawings;
+    expect(Number.isFinite(placed.anchors[0].price)).toBe(true);
+    noPrices();
+    t.pointer('down', 100, 100); // on its handle
+    noPrices();
+    t.pointer('move', 100, 50);
+    t.pointer('up', 100, 50);
+    expect(t.state().drawings.drawings).toEqual([placed]);
+  });
+
   it('a map is needed', () => {
     const t = startPage();
     expect(t.call('drawing', '"start"')).toBeNull();

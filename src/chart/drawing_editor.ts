@@ -168,8 +168,17 @@ export class DrawingEditor {
     return this.port.overlay()?.drawingMapper?.();
   }
 
-  /** The anchor at a point, on the price area; the magnet puts it on the bar's nearest price. */
-  private anchorAt(p: Point, map: DrawingMapper): Anchor {
+  /**
+   * The anchor at a point, on the price area; the magnet puts it on the bar's nearest price.
+   * None where the scale has no finite price or time for the point (a percent scale over a
+   * base of 0): a drawing never keeps an anchor it could not save.
+   */
+  private anchorAt(p: Point, map: DrawingMapper): Anchor | undefined {
+    const at = this.rawAnchorAt(p, map);
+    return Number.isFinite(at.time) && Number.isFinite(at.price) ? at : undefined;
+  }
+
+  private rawAnchorAt(p: Point, map: DrawingMapper): Anchor {
     const y = Math.max(map.top, Math.min(map.bottom, p.y));
     if (this.magnet) {
       const bar = map.barAt(p.x);
@@ -303,8 +312,8 @@ export class DrawingEditor {
       p.pointer = e.pointer;
       p.down = e.localPosition;
       p.moved = false;
-      p.firstPress = p.template.anchors > 1 && p.placed.length === 0;
-      if (p.firstPress) {
+      p.firstPress = at !== undefined && p.template.anchors > 1 && p.placed.length === 0;
+      if (p.firstPress && at !== undefined) {
         // A drag from the first anchor draws out the second one.
         p.placed = [at];
       }
@@ -361,6 +370,7 @@ export class DrawingEditor {
     let anchors: Anchor[];
     if (g.handle >= 0) {
       const at = this.anchorAt(e.localPosition, map);
+      if (at === undefined) return;
       anchors = before.anchors.map((a, i) => (i === g.handle ? at : a));
       this.showLoupe(e, at, map);
     } else {

@@ -207,6 +207,8 @@ class CanvasPen implements DrawingPen {
 function drawHandles(canvas: Canvas, points: readonly ScreenPoint[], d: Drawing, bg: Color): void {
   const paint = new Paint({ isAntiAlias: true, style: 'fill', color: bg });
   for (const p of points) {
+    // An anchor with no place on this scale (a price at or below 0 on a log scale) has none.
+    if (!(Number.isFinite(p.x) && Number.isFinite(p.y))) continue;
     paint.style = 'fill';
     paint.color = bg;
     canvas.drawCircle(p.x, p.y, HANDLE_RADIUS, paint);
