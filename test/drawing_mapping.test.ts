@@ -106,6 +106,32 @@ describe('painting', () => {
     expect(canvas.circles(seen)).toHaveLength(2);
   });
 
+  it('a dashed line from astronomically far away draws the dashes on screen, and only those', () => {
+    // Its start a price of 1e300 away: cutting it at the area's edge along the whole line lost
+    // all precision, which drew nothing or sent the dash walk on for ever.
+    const d = line('a', T0 + 190 * HOUR, T0 + 195 * HOUR, 0xff00ff00);
+    const far: Drawing = {
+      ...d,
+      anchors: [{ time: T0 + 190 * HOUR, price: 1e300 }, d.anchors[1]],
+      style: { ...d.style, lineStyle: 'dashed' },
+    };
+    class Bounded extends RecordingCanvas {
+      override drawLine(...args: Parameters<RecordingCanvas['drawLine']>): void {
+        if (this.ops.length > 10_000) throw new Error('the dash walk ran away');
+        super.drawLine(...args);
+      }
+    }
+    const painter = new TopPainter({
+      ...painterParams({ data: series(200), showVolume: false }),
+      drawings: { drawings: [far] },
+    });
+    const canvas = new Bounded(450, 320);
+    painter.paint(canvas, new Size(450, 320));
+    const dashes = canvas.lines(0xff00ff00);
+    expect(dashes.length).toBeGreaterThan(10);
+    expect(dashes.length).toBeLessThan(100);
+  });
+
   it('hidden drawings draw nothing, and no scene paints as a chart without drawings', () => {
     const d = line('a', T0 + 190 * HOUR, T0 + 195 * HOUR, 0xff00ff00);
     const plain = painted(series(200)).canvas;

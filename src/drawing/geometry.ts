@@ -74,39 +74,49 @@ export function outlineDistance(x: number, y: number, a: ScreenPoint, b: ScreenP
   );
 }
 
+/** Which sides of the box a point is beyond: bits left 1, right 2, top 4, bottom 8. */
+function outcode(p: ScreenPoint, box: Box): number {
+  let c = 0;
+  if (p.x < box.left) c |= 1;
+  else if (p.x > box.right) c |= 2;
+  if (p.y < box.top) c |= 4;
+  else if (p.y > box.bottom) c |= 8;
+  return c;
+}
+
 /**
- * The part of segment a-b inside the box, as parameters [t0, t1] along it (0 at a, 1 at b);
- * undefined when none of it is inside.
+ * The part of segment a-b inside the box, as its two end points (a's side first); undefined
+ * when none of it is inside. Each end outside is moved onto the edge it crosses, worked out
+ * from the edge's own coordinate, so an end astronomically far away (a price of 1e300 on
+ * screen) still gives an on-screen point as exact as a near one.
  */
-export function clipSegment(
+export function clipSegmentPoints(
   a: ScreenPoint,
   b: ScreenPoint,
   box: Box,
-): [number, number] | undefined {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  let t0 = 0;
-  let t1 = 1;
-  const edge = (p: number, q: number): boolean => {
-    // p t <= q must hold along the segment.
-    if (p === 0) return q >= 0;
-    const r = q / p;
-    if (p < 0) {
-      if (r > t1) return false;
-      if (r > t0) t0 = r;
+): [ScreenPoint, ScreenPoint] | undefined {
+  let p = a;
+  let q = b;
+  // Each pass puts one end on an edge; four passes reach any corner.
+  for (let pass = 0; pass < 8; pass++) {
+    const cp = outcode(p, box);
+    const cq = outcode(q, box);
+    if ((cp | cq) === 0) return [p, q];
+    if ((cp & cq) !== 0) return undefined;
+    const out = cp !== 0 ? cp : cq;
+    const from = cp !== 0 ? p : q;
+    const to = cp !== 0 ? q : p;
+    let moved: ScreenPoint;
+    if (out & 4 || out & 8) {
+      const y = out & 4 ? box.top : box.bottom;
+      moved = { x: to.x + ((from.x - to.x) * (y - to.y)) / (from.y - to.y), y };
     } else {
-      if (r < t0) return false;
-      if (r < t1) t1 = r;
+      const x = out & 1 ? box.left : box.right;
+      moved = { x, y: to.y + ((from.y - to.y) * (x - to.x)) / (from.x - to.x) };
     }
-    return true;
-  };
-  if (
-    edge(-dx, a.x - box.left) &&
-    edge(dx, box.right - a.x) &&
-    edge(-dy, a.y - box.top) &&
-    edge(dy, box.bottom - a.y)
-  ) {
-    return [t0, t1];
+    if (!(Number.isFinite(moved.x) && Number.isFinite(moved.y))) return undefined;
+    if (cp !== 0) p = moved;
+    else q = moved;
   }
   return undefined;
 }

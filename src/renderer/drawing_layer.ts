@@ -6,7 +6,7 @@
  */
 import type { Drawing, DrawingMapper, ScreenPoint } from '../drawing/drawing';
 import { withAlpha } from '../drawing/builtin_tools';
-import { clipSegment } from '../drawing/geometry';
+import { clipSegmentPoints } from '../drawing/geometry';
 import { drawingTemplateOf } from '../drawing/drawing_registry';
 import type { DrawingPen, PenText } from '../drawing/drawing_template';
 import { CanvasExt } from '../extension/canvas_ext';
@@ -30,6 +30,8 @@ export interface DrawingScene {
 /** Px a drawing's texts may stand beyond its anchors and still be in view. */
 const VIEW_MARGIN = 160;
 const HANDLE_RADIUS = 5;
+/** Px from a dashed line's start beyond which its pattern is not kept in step with it. */
+const FAR_PATTERN = 1e12;
 const LOUPE_RADIUS = 48;
 const LOUPE_ZOOM = 2;
 /** Gap between the finger and the loupe's edge. */
@@ -121,18 +123,21 @@ class CanvasPen implements DrawingPen {
       right: m.right + grow,
       bottom: m.bottom + grow,
     };
-    const cut = clipSegment(from, to, box);
+    const cut = clipSegmentPoints(from, to, box);
     if (cut === undefined) return;
-    let [t0] = cut;
-    const t1 = cut[1];
-    const len = Math.hypot(to.x - from.x, to.y - from.y);
-    if (kind !== 'solid' && len > 0) {
-      // A dashed line keeps its pattern where it starts on screen: cut at a whole pattern.
-      const step = (dash + gap) / len;
-      t0 = Math.floor(t0 / step) * step;
+    let a = cut[0];
+    const b = cut[1];
+    if (kind !== 'solid') {
+      // A dashed line keeps its pattern where it starts on screen: it starts a whole number
+      // of patterns from the line's own start, unless that start is so far away that the
+      // count means nothing (then the pattern starts where the line enters the area).
+      const gone = Math.hypot(a.x - from.x, a.y - from.y);
+      const len = Math.hypot(to.x - from.x, to.y - from.y);
+      if (gone > 0 && gone < FAR_PATTERN && len > 0) {
+        const back = gone % (dash + gap);
+        a = { x: a.x - ((to.x - from.x) / len) * back, y: a.y - ((to.y - from.y) / len) * back };
+      }
     }
-    const a = { x: from.x + t0 * (to.x - from.x), y: from.y + t0 * (to.y - from.y) };
-    const b = { x: from.x + t1 * (to.x - from.x), y: from.y + t1 * (to.y - from.y) };
     const paint = this.paint;
     paint.color = color ?? style.color;
     paint.strokeWidth = style.width;
