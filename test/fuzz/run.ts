@@ -6,6 +6,8 @@
  *   FUZZ_HUGE_MB largest huge message in MB (default 5); also `--huge-mb N`
  *   FUZZ_HUGE_WEIGHT weight of huge messages (default 0.12, about 1 in 1000 messages)
  *   FUZZ_TRACE   steps to print before the first fault of a seed (default 0); also `--trace N`
+ *   FUZZ_WATCHDOG_MS a step making no progress this long is reported as a hang and ends the
+ *                run (default 60000)
  *   FUZZ_SEEDS   seeds to run one after another, from the seed up (default 1); also
  *                `--seeds N`; the count is spread over them
  *
@@ -15,6 +17,7 @@
  * seed and message index that replay it (run again with that seed and a count past the index).
  * Exits with status 1 when a fault was found.
  */
+import { Worker } from 'node:worker_threads';
 import { replayLine, runFuzz, summarize, type FuzzRunOptions } from './runner';
 
 function arg(name: string): string | undefined {
@@ -32,6 +35,28 @@ function intOption(value: string | undefined, fallback: number): number {
 const seed = intOption(arg('seed') ?? process.env.FUZZ_SEED, Date.now() % 2 ** 31) >>> 0;
 const total = intOption(arg('count') ?? process.env.FUZZ_COUNT, 100_000);
 const seeds = Math.max(1, intOption(arg('seeds') ?? process.env.FUZZ_SEEDS, 1));
+
+// A step that never ends (a paint that loops) stops the run without a word: a watchdog on
+// its own thread names the step when the heartbeat stops for a minute, then ends the process.
+const heartbeat = new Int32Array(new SharedArrayBuffer(12)); // seed, step, messages
+const WATCHDOG_MS = intOption(process.env.FUZZ_WATCHDOG_MS, 60_000);
+const watchdog = new Worker(
+  `const { workerData } = require('node:worker_threads');
+  const { writeSync } = require('node:fs');
+  const beat = new Int32Array(workerData.buffer);
+  let last = -1;
+  setInterval(() => {
+    const step = Atomics.load(beat, 1);
+    if (step !== last) { last = step; return; }
+    const seed = Atomics.load(beat, 0) >>> 0;
+    const sent = Atomics.load(beat, 2);
+    writeSync(2, '\\nfault found: [hang] replay: FUZZ_SEED=' + seed + ' FUZZ_COUNT=' + (sent + 1) +
+      ' (step ' + step + ') made no progress for ' + workerData.ms + ' ms\\n');
+    process.kill(process.pid, 'SIGKILL');
+  }, workerData.ms);`,
+  { eval: true, workerData: { buffer: heartbeat.buffer, ms: WATCHDOG_MS } },
+);
+watchdog.unref();
 
 const uncaught: string[] = [];
 process.on('uncaughtException', (e) => uncaught.push(`uncaught: ${String(e)}`));
@@ -52,6 +77,11 @@ for (let k = 0; k < seeds; k++) {
     trace: intOption(arg('trace') ?? process.env.FUZZ_TRACE, 0),
     onTrace: (lines) =>
       process.stderr.write(`\nsteps before the first fault:\n${lines.join('\n')}\n`),
+    onStep: (i, messages) => {
+      Atomics.store(heartbeat, 0, options.seed | 0);
+      Atomics.store(heartbeat, 1, i);
+      Atomics.store(heartbeat, 2, messages);
+    },
     onFault: (f) => process.stderr.write(`\nfault found: ${replayLine(f)}\n`),
   };
   const result = await runFuzz(options);

@@ -20,6 +20,8 @@ export interface FuzzRunOptions {
    */
   trace?: number;
   onTrace?: (lines: string[]) => void;
+  /** Hears each step before it runs, with the messages sent so far (a watchdog's heartbeat). */
+  onStep?: (index: number, messages: number) => void;
 }
 
 /** One step in a line: its index, label and the start of what it sends or does. */
@@ -86,6 +88,7 @@ export async function runFuzz(o: FuzzRunOptions): Promise<FuzzResult> {
       const before = harness.faults.length;
       const step = generator.next(i);
       current = i;
+      o.onStep?.(i, harness.stats.messages);
       remember(i, step, false);
       await harness.step(i, step);
       steps++;
