@@ -31,29 +31,103 @@ function checkCarried(time: number, values: readonly number[]): void {
 
 const VALUE_KEYS = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change', 'ratio'];
 
+/** Values a bar keeps, in this order: open, high, low, close, volume, amount, change, ratio, time. */
+const FIELDS = 9;
+/** Bars per block of values (a block is about 300 KB, outside the engine's object heap). */
+const BLOCK_BARS = 4096;
+
 /**
- * `n` itself, as a small integer where it is one (and not -0). The engine keeps a number field
- * that has only ever held small integers unboxed, 4 bytes, where a double takes a box of 12
- * more; amount, change and ratio are 0 in most feeds and volumes are often whole.
+ * The block new bars take their values from, and the next free slot in it. A million bars as
+ * objects of nine numbers would be six million heap objects (the object and a box per double:
+ * prices and times are no small integers), which the collector copies and marks as the series
+ * is read; here a bar is one small object over a slot of a shared block, and a block stays as
+ * long as any bar over it does.
  */
-function small(n: number): number {
-  const i = n | 0;
-  return i === n && (i !== 0 || !Object.is(n, -0)) ? i : n;
+let block = new Float64Array(FIELDS * BLOCK_BARS);
+let free = 0;
+
+/** Writes a bar's values into the next free slot; returns its start. */
+function slotFor(
+  open: number,
+  high: number,
+  low: number,
+  close: number,
+  volume: number,
+  amount: number,
+  change: number,
+  ratio: number,
+  time: number,
+): number {
+  if (free === block.length) {
+    block = new Float64Array(FIELDS * BLOCK_BARS);
+    free = 0;
+  }
+  const at = free;
+  const b = block;
+  b[at] = open;
+  b[at + 1] = high;
+  b[at + 2] = low;
+  b[at + 3] = close;
+  b[at + 4] = volume;
+  b[at + 5] = amount;
+  b[at + 6] = change;
+  b[at + 7] = ratio;
+  b[at + 8] = time;
+  free = at + FIELDS;
+  return at;
 }
 
 export class KLineEntity implements KEntity {
   private constructor(
-    readonly open: number,
-    readonly high: number,
-    readonly low: number,
-    readonly close: number,
-    readonly volume: number,
-    readonly amount: number,
-    readonly change: number,
-    readonly ratio: number,
-    /** Start of the bar in milliseconds since 1970-01-01T00:00:00Z. */
-    readonly time: number,
+    /** The block that holds this bar's values, from `at` on. */
+    private readonly values: Float64Array,
+    private readonly at: number,
   ) {}
+
+  get open(): number {
+    return this.values[this.at];
+  }
+
+  get high(): number {
+    return this.values[this.at + 1];
+  }
+
+  get low(): number {
+    return this.values[this.at + 2];
+  }
+
+  get close(): number {
+    return this.values[this.at + 3];
+  }
+
+  get volume(): number {
+    return this.values[this.at + 4];
+  }
+
+  get amount(): number {
+    return this.values[this.at + 5];
+  }
+
+  get change(): number {
+    return this.values[this.at + 6];
+  }
+
+  get ratio(): number {
+    return this.values[this.at + 7];
+  }
+
+  /** Start of the bar in milliseconds since 1970-01-01T00:00:00Z. */
+  get time(): number {
+    return this.values[this.at + 8];
+  }
+
+  /** Whether `other` has the same values as this bar (-0 and 0 told apart, as JSON does). */
+  sameValues(other: KLineEntity): boolean {
+    for (let k = 0; k < FIELDS; k++) {
+      if (!Object.is(this.values[this.at + k], other.values[other.at + k])) return false;
+    }
+    return true;
+  }
 
   /**
    * A bar from a decoded JSON object. Prices, volume, amount, change and ratio read numbers or
@@ -80,17 +154,8 @@ export class KLineEntity implements KEntity {
     const ratio = readDouble(map.get('ratio'), 'ratio', note);
     const change = readDouble(map.get('change'), 'change', note);
     checkCarried(time, [open, high, low, close, volume, amount, change, ratio]);
-    return new KLineEntity(
-      open,
-      high,
-      low,
-      close,
-      small(volume),
-      small(amount),
-      small(change),
-      small(ratio),
-      time,
-    );
+    const at = slotFor(open, high, low, close, volume, amount, change, ratio, time);
+    return new KLineEntity(block, at);
   }
 
   /** A bar from values already read as fromJson reads them. */
@@ -105,17 +170,8 @@ export class KLineEntity implements KEntity {
     ratio: number,
     time: number,
   ): KLineEntity {
-    return new KLineEntity(
-      open,
-      high,
-      low,
-      close,
-      small(volume),
-      small(amount),
-      small(change),
-      small(ratio),
-      time,
-    );
+    const at = slotFor(open, high, low, close, volume, amount, change, ratio, time);
+    return new KLineEntity(block, at);
   }
 
   /** The JSON form: "time" as an integer, every other value as a double. */

@@ -52,6 +52,8 @@ const QUOTED_ESCAPED = NAMES.map((n) => `${n}\\"`);
 const LOWER_N = 110;
 const LOWER_R = 114;
 const LOWER_T = 116;
+/** The bits of the value fields (all but time and id) in a mask of fields read. */
+const VALUES = (1 << (RATIO + 1)) - 1;
 /** Key positions in an object whose field is guessed from the object before. */
 const GUESSED_KEYS = 16;
 /** Not a field of a bar: read and ignored. */
@@ -94,9 +96,17 @@ class Reader {
    * line breaks and tabs cannot stand as they are, white space is a space or \n, \r, \t.
    */
   skip(): number {
+    const c = this.text.charCodeAt(this.pos);
+    // Most lists have no white space between tokens: neither a space nor an escape is next.
+    if (c > 32 && c !== BACKSLASH) return c;
+    return this.skipFrom(c);
+  }
+
+  /** `skip` from the character `c` at pos, which may be white space. */
+  private skipFrom(first: number): number {
     const t = this.text;
     let p = this.pos;
-    let c = t.charCodeAt(p);
+    let c = first;
     for (;;) {
       if (this.escaped ? c === 32 : isSpace(c)) {
         c = t.charCodeAt(++p);
@@ -278,6 +288,8 @@ export function readBarListLiteral(source: string, start: number): LongTextRead 
 function readBars(r: Reader): KLineEntity[] | undefined {
   const bars: KLineEntity[] = [];
   const v = new Float64Array(10);
+  /** The fields of `v` that may hold a value of an earlier bar. */
+  let written = 0;
   try {
     if (r.skip() !== LBRACKET) return undefined;
     r.pos++;
@@ -288,9 +300,8 @@ function readBars(r: Reader): KLineEntity[] | undefined {
       for (;;) {
         if (c !== LBRACE) return undefined;
         r.pos++;
-        v.fill(0);
-        let hasTime = false;
-        let hasId = false;
+        // Bit f set: field f was read for this bar.
+        let read = 0;
         c = r.skip();
         if (c !== RBRACE) {
           for (let slot = 0; ; slot++) {
@@ -300,8 +311,7 @@ function readBars(r: Reader): KLineEntity[] | undefined {
             r.number();
             if (field !== OTHER) {
               v[field] = r.num;
-              if (field === TIME) hasTime = true;
-              else if (field === ID) hasId = true;
+              read |= 1 << field;
             }
             c = r.skip();
             if (c === COMMA) {
@@ -314,7 +324,19 @@ function readBars(r: Reader): KLineEntity[] | undefined {
           }
         }
         r.pos++;
-        const time = hasTime ? Math.trunc(v[TIME]) + 0 : hasId ? (Math.trunc(v[ID]) + 0) * 1000 : 0;
+        const time =
+          read & (1 << TIME)
+            ? Math.trunc(v[TIME]) + 0
+            : read & (1 << ID)
+              ? (Math.trunc(v[ID]) + 0) * 1000
+              : 0;
+        // A value the bar before had and this one lacks is 0; the bars of a list usually
+        // name the same fields, and then nothing is cleared.
+        const stale = written & ~read & VALUES;
+        if (stale !== 0) {
+          for (let f = OPEN; f <= RATIO; f++) if (stale & (1 << f)) v[f] = 0;
+        }
+        written = read;
         // A time the wire cannot carry back: the general reader says why the bar is unreadable.
         if (!Number.isSafeInteger(time)) return undefined;
         bars.push(
