@@ -312,7 +312,9 @@ class Session {
     await this.cdp.send('HeapProfiler.collectGarbage');
     await this.cdp.send('HeapProfiler.collectGarbage');
     const usage = await this.cdp.send('Runtime.getHeapUsage');
-    return usage.usedSize;
+    // Array buffers keep their bytes outside the heap proper: a chart that holds its values
+    // in typed arrays must not look leaner for it.
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
   }
 
   /** Resolves with the page's wall-clock time of the input, once its frame has painted. */
