@@ -1,6 +1,6 @@
 /**
  * One bar of the chart. Made only from the host's JSON (by fromJson, or by the fast bar list
- * reader through fromFields) and never changed after,
+ * reader through a BarBlockWriter) and never changed after,
  * so the page's lists, the chart and its painters can share the same objects.
  */
 import { double, jsonNumber, type JsonMap, type JsonValue } from '../platform/json';
@@ -32,7 +32,7 @@ function checkCarried(time: number, values: readonly number[]): void {
 const VALUE_KEYS = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change', 'ratio'];
 
 /** Values a bar keeps, in this order: open, high, low, close, volume, amount, change, ratio, time. */
-const FIELDS = 9;
+export const FIELDS = 9;
 /** Bars per block of values (a block is about 300 KB, outside the engine's object heap). */
 const BLOCK_BARS = 4096;
 
@@ -77,8 +77,35 @@ function slotFor(
   return at;
 }
 
+/**
+ * Writes many bars' values into blocks of their own, for a reader that puts a bar's values in
+ * place as it reads them: `values` at `at` + the field's index (the order of `FIELDS`, time
+ * last), on zeros, then `add` makes the bar and moves on to the next slot.
+ */
+export class BarBlockWriter {
+  values: Float64Array;
+  at = 0;
+
+  /** `expected`: about how many bars follow (the first block is no larger than they need). */
+  constructor(expected: number) {
+    this.values = new Float64Array(FIELDS * Math.max(1, Math.min(BLOCK_BARS, expected)));
+  }
+
+  /** The bar over the slot at `at`, whose values are written; `at` moves to a fresh slot. */
+  add(): KLineEntity {
+    const bar = new KLineEntity(this.values, this.at);
+    this.at += FIELDS;
+    if (this.at === this.values.length) {
+      this.values = new Float64Array(FIELDS * BLOCK_BARS);
+      this.at = 0;
+    }
+    return bar;
+  }
+}
+
 export class KLineEntity implements KEntity {
-  private constructor(
+  /** Made only here and by BarBlockWriter. */
+  constructor(
     /** The block that holds this bar's values, from `at` on. */
     private readonly values: Float64Array,
     private readonly at: number,
