@@ -33,62 +33,37 @@ const VALUE_KEYS = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change'
 
 /** Values a bar keeps, in this order: open, high, low, close, volume, amount, change, ratio, time. */
 export const FIELDS = 9;
-/** Bars per block of values (a block is about 300 KB, outside the engine's object heap). */
+/** Bars per block of values of a list (a block is about 300 KB, outside the engine's heap). */
 const BLOCK_BARS = 4096;
-
 /**
- * The block new bars take their values from, and the next free slot in it. A million bars as
- * objects of nine numbers would be six million heap objects (the object and a box per double:
- * prices and times are no small integers), which the collector copies and marks as the series
- * is read; here a bar is one small object over a slot of a shared block, and a block stays as
- * long as any bar over it does.
+ * Bars per block of values of bars made one at a time (live updates): a block stays as long as
+ * any bar over it does, and of a stream of ticks only a bar a period outlives its block's others.
  */
-let block = new Float64Array(FIELDS * BLOCK_BARS);
-let free = 0;
-
-/** Writes a bar's values into the next free slot; returns its start. */
-function slotFor(
-  open: number,
-  high: number,
-  low: number,
-  close: number,
-  volume: number,
-  amount: number,
-  change: number,
-  ratio: number,
-  time: number,
-): number {
-  if (free === block.length) {
-    block = new Float64Array(FIELDS * BLOCK_BARS);
-    free = 0;
-  }
-  const at = free;
-  const b = block;
-  b[at] = open;
-  b[at + 1] = high;
-  b[at + 2] = low;
-  b[at + 3] = close;
-  b[at + 4] = volume;
-  b[at + 5] = amount;
-  b[at + 6] = change;
-  b[at + 7] = ratio;
-  b[at + 8] = time;
-  free = at + FIELDS;
-  return at;
-}
+const SINGLE_BLOCK_BARS = 16;
 
 /**
- * Writes many bars' values into blocks of their own, for a reader that puts a bar's values in
- * place as it reads them: `values` at `at` + the field's index (the order of `FIELDS`, time
- * last), on zeros, then `add` makes the bar and moves on to the next slot.
+ * Writes bars' values into blocks of their own. A million bars as objects of nine numbers
+ * would be six million heap objects (the object and a box per double: prices and times are no
+ * small integers), which the collector copies and marks as the series is read; here a bar is
+ * one small object over a slot of a block that many bars share.
+ *
+ * A reader puts a bar's values in place as it reads them: `values` at `at` + the field's index
+ * (the order of `FIELDS`, time last), on zeros; then `add` makes the bar and moves on to the
+ * next slot.
  */
 export class BarBlockWriter {
   values: Float64Array;
   at = 0;
 
-  /** `expected`: about how many bars follow (the first block is no larger than they need). */
-  constructor(expected: number) {
-    this.values = new Float64Array(FIELDS * Math.max(1, Math.min(BLOCK_BARS, expected)));
+  /**
+   * `expected`: about how many bars follow (the first block is no larger than they need);
+   * `blockBars`: the bars of every later block.
+   */
+  constructor(
+    expected: number,
+    private readonly blockBars = BLOCK_BARS,
+  ) {
+    this.values = new Float64Array(FIELDS * Math.max(1, Math.min(blockBars, expected)));
   }
 
   /** The bar over the slot at `at`, whose values are written; `at` moves to a fresh slot. */
@@ -96,12 +71,41 @@ export class BarBlockWriter {
     const bar = new KLineEntity(this.values, this.at);
     this.at += FIELDS;
     if (this.at === this.values.length) {
-      this.values = new Float64Array(FIELDS * BLOCK_BARS);
+      this.values = new Float64Array(FIELDS * this.blockBars);
       this.at = 0;
     }
     return bar;
   }
+
+  /** A bar of these values. */
+  bar(
+    open: number,
+    high: number,
+    low: number,
+    close: number,
+    volume: number,
+    amount: number,
+    change: number,
+    ratio: number,
+    time: number,
+  ): KLineEntity {
+    const v = this.values;
+    const at = this.at;
+    v[at] = open;
+    v[at + 1] = high;
+    v[at + 2] = low;
+    v[at + 3] = close;
+    v[at + 4] = volume;
+    v[at + 5] = amount;
+    v[at + 6] = change;
+    v[at + 7] = ratio;
+    v[at + 8] = time;
+    return this.add();
+  }
 }
+
+/** Where bars made one at a time take their values. */
+const singles = new BarBlockWriter(SINGLE_BLOCK_BARS, SINGLE_BLOCK_BARS);
 
 export class KLineEntity implements KEntity {
   /** Made only here and by BarBlockWriter. */
@@ -161,9 +165,10 @@ export class KLineEntity implements KEntity {
    * numeric texts and fall back to 0.0. The time is "time" (ms), else "id" (seconds) x 1000,
    * else 0. Throws when "time" (or, without it, "id") is present and not a number, when the
    * time lies beyond ±(2^53 − 1) and when a number overflowed (see checkCarried).
-   * `note` hears of every value the host sent that is read as 0.0.
+   * `note` hears of every value the host sent that is read as 0.0. A list's bars share the
+   * `writer` of the list; a bar alone takes its values from small blocks.
    */
-  static fromJson(map: JsonMap, note?: Note): KLineEntity {
+  static fromJson(map: JsonMap, note?: Note, writer: BarBlockWriter = singles): KLineEntity {
     const open = readDouble(map.get('open'), 'open', note);
     const high = readDouble(map.get('high'), 'high', note);
     const low = readDouble(map.get('low'), 'low', note);
@@ -181,8 +186,7 @@ export class KLineEntity implements KEntity {
     const ratio = readDouble(map.get('ratio'), 'ratio', note);
     const change = readDouble(map.get('change'), 'change', note);
     checkCarried(time, [open, high, low, close, volume, amount, change, ratio]);
-    const at = slotFor(open, high, low, close, volume, amount, change, ratio, time);
-    return new KLineEntity(block, at);
+    return writer.bar(open, high, low, close, volume, amount, change, ratio, time);
   }
 
   /** A bar from values already read as fromJson reads them. */
@@ -197,8 +201,7 @@ export class KLineEntity implements KEntity {
     ratio: number,
     time: number,
   ): KLineEntity {
-    const at = slotFor(open, high, low, close, volume, amount, change, ratio, time);
-    return new KLineEntity(block, at);
+    return singles.bar(open, high, low, close, volume, amount, change, ratio, time);
   }
 
   /** The JSON form: "time" as an integer, every other value as a double. */
