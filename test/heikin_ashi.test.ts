@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BarSeries } from '../src/entity/bar_series';
 import type { CandleEntity } from '../src/entity/candle_entity';
 import { ChartType } from '../src/chart_style';
 import { Size } from '../src/platform/geometry';
@@ -64,7 +65,7 @@ describe('Heikin-Ashi candles', () => {
     expect(grown.get(4).open).toBe(17.96875);
     expect(grown.store).toBe(before.store);
     // The same answers as working the grown series out from scratch.
-    const fresh = series(5, (i) => appended.get(i));
+    const fresh = BarSeries.of(appended.toArray());
     const scratch = heikinAshiOf(fresh);
     for (let i = 0; i < 5; i++) expect(ohlc(grown.get(i))).toEqual(ohlc(scratch.get(i)));
   });

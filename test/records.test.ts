@@ -95,8 +95,8 @@ describe('KLineEntity', () => {
       'KLineModel{open: 1.0, high: 0.0, low: 0.0, close: 0.0, volume: 0.0, time: 5, amount: 0.0, ratio: 0.0, change: 0.0}',
     );
   });
-  // Whole values are held as small integers where they fit (a layout the engine keeps
-  // smaller); the value the chart reads and reports must be the one sent, -0 and all.
+  // Every value is held as a double in a block shared by many bars; the value the chart reads
+  // and reports must be the one sent, -0 and all.
   it.each(['0', '-0.0', '7', '12.5', '-3', '1073741824', '2147483648', '-2147483649', '1e300'])(
     'keeps the value %s of every field exactly, through both readers',
     (literal) => {

@@ -406,7 +406,11 @@ export function oursAdapter(
     call === undefined ? win.vantorelChart : { call: (m: string, a?: unknown) => call(m, a) };
   if (host === undefined) throw new Error('neither a bench adapter nor window.vantorelChart');
   let envelope: string | undefined;
-  let seriesBars: readonly BenchBar[] | undefined;
+  /**
+   * The drawings over the series, written when the series is: the page keeps no copy of the
+   * series itself, which the heap after the load would count as the chart's.
+   */
+  let drawingsText: string | undefined;
   const ourBar = (b: BenchBar): string =>
     `{"time":${b.time},"open":${b.open},"high":${b.high},"low":${b.low},"close":${b.close},"volume":${b.volume}}`;
   /** The chart type and price scale the page's address names (`?chartType=…&priceScale=…`). */
@@ -440,13 +444,11 @@ export function oursAdapter(
           ? { indicators: JSON.stringify(['MA', 'BOLL', 'VOLMA', 'MACD', 'RSI']) }
           : {}),
         ...seriesStyleProps(),
-        ...(DRAWING_COUNT > 0 && seriesBars !== undefined
-          ? { drawings: drawingListText(seriesBars, DRAWING_COUNT) }
-          : {}),
+        ...(drawingsText !== undefined ? { drawings: drawingsText } : {}),
       });
     },
     encodeSeries: (bars) => {
-      seriesBars = bars;
+      drawingsText = DRAWING_COUNT > 0 ? drawingListText(bars, DRAWING_COUNT) : undefined;
       return `[${bars.map(ourBar).join(',')}]`;
     },
     encodeBar: ourBar,

@@ -27,8 +27,8 @@
  *                                 Fibonacci, rays, measures, notes); compare its scroll with a
  *                                 run without; writes bench-browser-drawings.json
  *     --out artifacts/bench-browser.json   --build /tmp/bench-build
- *     --profile DIR               a CPU profile of each scroll of ours into DIR (JavaScript
- *                                 only; profiling slows the frames it records)
+ *     --profile DIR               a CPU profile of each load and each scroll of ours into DIR
+ *                                 (JavaScript only; profiling slows what it records)
  *
  * Every page shows the same scene from the same seeded series. Per cell and page one fresh
  * page is loaded and measured in turn: heap, load, same-time ticks, appended bars, then
@@ -312,7 +312,9 @@ class Session {
     await this.cdp.send('HeapProfiler.collectGarbage');
     await this.cdp.send('HeapProfiler.collectGarbage');
     const usage = await this.cdp.send('Runtime.getHeapUsage');
-    return usage.usedSize;
+    // Array buffers keep their bytes outside the heap proper: a chart that holds its values
+    // in typed arrays must not look leaner for it.
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
   }
 
   /** Resolves with the page's wall-clock time of the input, once its frame has painted. */
@@ -505,6 +507,7 @@ async function runTransportLoad(
   kind: TransportName,
   cell: CellPlan,
   vp: Viewport,
+  profileDir?: string,
 ): Promise<TransportLoad> {
   const out: TransportLoad = {};
   const url = kind === 'ios' ? `${origin}/ours/index.html` : `${origin}/peers/parent.html`;
@@ -516,7 +519,17 @@ async function runTransportLoad(
       (async () => {
         await session.bench((b, n) => b.prepare(n), cell.bars);
         await session.bench((b, w) => b.configure(w), cell.barWidth);
+        if (profileDir !== undefined) {
+          await session.cdp.send('Profiler.enable');
+          await session.cdp.send('Profiler.start');
+        }
         out.load = await session.bench((b) => b.load());
+        if (profileDir !== undefined) {
+          const { profile } = await session.cdp.send('Profiler.stop');
+          mkdirSync(profileDir, { recursive: true });
+          const name = `ours-${kind}-load-${cellKey(cell).replace(/ /g, '-')}.cpuprofile`;
+          writeFileSync(join(profileDir, name), JSON.stringify(profile));
+        }
         out.parse = await session.bench((b) => b.engineParse());
       })(),
       SESSION_TIMEOUT_MS,
@@ -562,7 +575,18 @@ async function runChart(
         const heap0 = await session.heapUsed();
         await session.bench((b, n) => b.prepare(n), cell.bars);
         await session.bench((b, w) => b.configure(w), cell.barWidth);
+        const profileLoad = page === 'ours' && o.profileDir !== undefined;
+        if (profileLoad) {
+          await session.cdp.send('Profiler.enable');
+          await session.cdp.send('Profiler.start');
+        }
         record.load = await session.bench((b) => b.load());
+        if (profileLoad && o.profileDir !== undefined) {
+          const { profile } = await session.cdp.send('Profiler.stop');
+          mkdirSync(o.profileDir, { recursive: true });
+          const name = `${page}-load-${cellKey(cell).replace(/ /g, '-')}-${rep + 1}.cpuprofile`;
+          writeFileSync(join(o.profileDir, name), JSON.stringify(profile));
+        }
         record.canvasScale = await session.bench((b) => b.canvasScale());
         await session.bench((b) => b.dropText());
         record.heapPerBar = ((await session.heapUsed()) - heap0) / cell.bars;
@@ -610,7 +634,15 @@ async function runChart(
   if (page === 'ours' && cell.bars >= TRANSPORT_FROM_BARS) {
     record.transports = {};
     for (const kind of TRANSPORTS) {
-      record.transports[kind] = await runTransportLoad(browser, built, origin, kind, cell, vp);
+      record.transports[kind] = await runTransportLoad(
+        browser,
+        built,
+        origin,
+        kind,
+        cell,
+        vp,
+        o.profileDir,
+      );
     }
   }
   return record;

@@ -9,7 +9,7 @@
  * and tabs between tokens as \n, \r, \t, so the list is read once, in place, and never
  * decoded into a text of its own.
  */
-import { KLineEntity } from '../entity/k_line_entity';
+import { BarBlockWriter, type KLineEntity } from '../entity/k_line_entity';
 import {
   defaultJsonLimits,
   EXACT_POW10 as POW10,
@@ -33,17 +33,9 @@ const UPPER_E = 69;
 const LOWER_E = 101;
 const PLUS = 43;
 
-// Fields of a bar, in the order of the slots below.
-const OPEN = 0;
-const HIGH = 1;
-const LOW = 2;
-const CLOSE = 3;
-const VOLUME = 4;
-const AMOUNT = 5;
-const CHANGE = 6;
-const RATIO = 7;
+// A bar's fields are numbered by their place in NAMES; up to the time, that is also the order of
+// the values in a bar's slot of a BarBlockWriter, where the reader puts them as it reads them.
 const TIME = 8;
-const ID = 9;
 const NAMES = ['open', 'high', 'low', 'close', 'volume', 'amount', 'change', 'ratio', 'time', 'id'];
 /** The names with their closing quote: a key that starts with one is exactly that name. */
 const QUOTED = NAMES.map((n) => `${n}"`);
@@ -94,9 +86,17 @@ class Reader {
    * line breaks and tabs cannot stand as they are, white space is a space or \n, \r, \t.
    */
   skip(): number {
+    const c = this.text.charCodeAt(this.pos);
+    // Most lists have no white space between tokens: neither a space nor an escape is next.
+    if (c > 32 && c !== BACKSLASH) return c;
+    return this.skipFrom(c);
+  }
+
+  /** `skip` from the character `c` at pos, which may be white space. */
+  private skipFrom(first: number): number {
     const t = this.text;
     let p = this.pos;
-    let c = t.charCodeAt(p);
+    let c = first;
     for (;;) {
       if (this.escaped ? c === 32 : isSpace(c)) {
         c = t.charCodeAt(++p);
@@ -274,10 +274,16 @@ export function readBarListLiteral(source: string, start: number): LongTextRead 
   return { read: new BarListRead(bars), end: r.pos };
 }
 
+/**
+ * Characters of the shortest bar a list of the usual shape holds ({"time":…,"close":…}): a
+ * list of n characters holds no more than about n / this many bars, which sizes the first block.
+ */
+const SHORT_BAR_CHARS = 24;
+
 /** The bars of the list from `r.pos`; pos is left after the white space that follows it. */
 function readBars(r: Reader): KLineEntity[] | undefined {
   const bars: KLineEntity[] = [];
-  const v = new Float64Array(10);
+  const out = new BarBlockWriter(Math.ceil((r.text.length - r.pos) / SHORT_BAR_CHARS));
   try {
     if (r.skip() !== LBRACKET) return undefined;
     r.pos++;
@@ -288,7 +294,12 @@ function readBars(r: Reader): KLineEntity[] | undefined {
       for (;;) {
         if (c !== LBRACE) return undefined;
         r.pos++;
-        v.fill(0);
+        // The values go straight into the bar's slot, which starts as zeros: a value the bar
+        // does not name stays 0, and of a key named twice the last one wins.
+        const values = out.values;
+        const at = out.at;
+        let time = 0;
+        let id = 0;
         let hasTime = false;
         let hasId = false;
         c = r.skip();
@@ -299,9 +310,15 @@ function readBars(r: Reader): KLineEntity[] | undefined {
             r.skip();
             r.number();
             if (field !== OTHER) {
-              v[field] = r.num;
-              if (field === TIME) hasTime = true;
-              else if (field === ID) hasId = true;
+              if (field < TIME) {
+                values[at + field] = r.num;
+              } else if (field === TIME) {
+                time = r.num;
+                hasTime = true;
+              } else {
+                id = r.num;
+                hasId = true;
+              }
             }
             c = r.skip();
             if (c === COMMA) {
@@ -314,22 +331,11 @@ function readBars(r: Reader): KLineEntity[] | undefined {
           }
         }
         r.pos++;
-        const time = hasTime ? Math.trunc(v[TIME]) + 0 : hasId ? (Math.trunc(v[ID]) + 0) * 1000 : 0;
+        const ms = hasTime ? Math.trunc(time) + 0 : hasId ? (Math.trunc(id) + 0) * 1000 : 0;
         // A time the wire cannot carry back: the general reader says why the bar is unreadable.
-        if (!Number.isSafeInteger(time)) return undefined;
-        bars.push(
-          KLineEntity.fromFields(
-            v[OPEN],
-            v[HIGH],
-            v[LOW],
-            v[CLOSE],
-            v[VOLUME],
-            v[AMOUNT],
-            v[CHANGE],
-            v[RATIO],
-            time,
-          ),
-        );
+        if (!Number.isSafeInteger(ms)) return undefined;
+        values[at + TIME] = ms;
+        bars.push(out.add());
         c = r.skip();
         if (c === COMMA) {
           r.pos++;

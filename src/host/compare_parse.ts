@@ -4,7 +4,7 @@
  */
 import type { ComparedSeries } from '../chart_style';
 import { BarSeries } from '../entity/bar_series';
-import { KLineEntity } from '../entity/k_line_entity';
+import { BarBlockWriter, KLineEntity } from '../entity/k_line_entity';
 import type { Note } from '../platform/diagnostics';
 import { isJsonInt, jsonKind, parseJson } from '../platform/json';
 
@@ -34,6 +34,7 @@ export function parseComparedSeries(text: string, note?: Note): ComparedSeries {
   const data = map.get('data');
   if (!Array.isArray(data)) throw new CompareError('"data" is not a list of bars');
   const bars: KLineEntity[] = [];
+  const out = new BarBlockWriter(data.length);
   let rising = true;
   for (let i = 0; i < data.length; i++) {
     const element: unknown = data[i];
@@ -43,6 +44,7 @@ export function parseComparedSeries(text: string, note?: Note): ComparedSeries {
       bar = KLineEntity.fromJson(
         element,
         note === undefined ? undefined : (w) => note(`bar ${i} ${w}`),
+        out,
       );
     } catch (e) {
       throw new CompareError(`bar ${i}: ${e instanceof Error ? e.message : String(e)}`);

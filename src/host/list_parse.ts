@@ -3,7 +3,7 @@
  * still in its escaped form: see LongText).
  */
 import { BarSeries } from '../entity/bar_series';
-import { KLineEntity } from '../entity/k_line_entity';
+import { BarBlockWriter, KLineEntity } from '../entity/k_line_entity';
 import { OrderEntity } from '../entity/order_entity';
 import type { Note } from '../platform/diagnostics';
 import { jsonKind, LongText, parseJson, type HostText, type JsonMap } from '../platform/json';
@@ -67,12 +67,13 @@ export function parseKlineDataGeneral(text: HostText, note?: Note): BarSeries {
   const elements = arrayElements(text, 'no bars', note);
   if (elements === undefined) return BarSeries.empty();
   const bars = new Array<KLineEntity>(elements.length);
+  const out = new BarBlockWriter(elements.length);
   let rising = true;
   for (let i = 0; i < elements.length; i++) {
     const map = elementMap(elements[i], i);
     let bar: KLineEntity;
     try {
-      bar = KLineEntity.fromJson(map, elementNote(note, 'bar', i));
+      bar = KLineEntity.fromJson(map, elementNote(note, 'bar', i), out);
     } catch (e) {
       throw new ListElementError(`element ${i}: ${e instanceof Error ? e.message : String(e)}`);
     }
