@@ -37,6 +37,11 @@ import { applyPropertyMap, type PageFields } from './host/property_map';
 import { sameIndicators, type IndicatorConfig } from './indicator/indicator_config';
 import { IndicatorTrack } from './indicator/indicator_store';
 import { updateHostSeries, type HostSeries } from './indicator/host_series';
+import {
+  builtinCalcsReady,
+  isBuiltinTemplate,
+  loadBuiltinCalcs,
+} from './indicator/builtin_calc_loader';
 import { runChartCommand } from './chart/commands';
 import { runDrawingCommand } from './chart/drawing_commands';
 import type { Drawing } from './drawing/drawing';
@@ -183,6 +188,8 @@ export class _MyHomePageState implements PageFields {
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
+  /** The built-in indicators' calculations, while they load or after they failed to. */
+  private calcsWait: 'loading' | 'failed' | undefined = undefined;
   private readonly surface: PageSurface;
   private readonly scheduler: Scheduler;
   private readonly channel: HostChannel;
@@ -218,6 +225,9 @@ export class _MyHomePageState implements PageFields {
     this.buildRequested = true;
     this.scheduler.request(() => {
       this.buildRequested = false;
+      // A picture that needs the indicators' calculations waits for them, so no frame shows
+      // the chart without the indicators the host asked for; their arrival builds again.
+      if (this.calcsWait === 'loading') return;
       this.build();
     });
   }
@@ -340,11 +350,47 @@ export class _MyHomePageState implements PageFields {
       sameIndicators(track.config, config)
     ) {
       track.follow(this.data);
+    } else if (this._calcsMissing(config)) {
+      this.indicatorTrack = undefined;
     } else {
-      this.indicatorTrack = IndicatorTrack.create(config, this.data, {
+      this.indicatorTrack = IndicatorTrack.create(this._withCalcs(config), this.data, {
         timezoneHours: this.timezone,
       });
     }
+  }
+
+  /**
+   * Whether `config` names a built-in indicator whose calculation is still loading; starts
+   * loading it the first time. Its arrival follows the series again, and builds.
+   */
+  private _calcsMissing(config: IndicatorConfig): boolean {
+    if (builtinCalcsReady() || this.calcsWait === 'failed') return false;
+    if (this.data === undefined || !config.some((s) => isBuiltinTemplate(s.template))) {
+      return false;
+    }
+    if (this.calcsWait === 'loading') return true;
+    this.calcsWait = 'loading';
+    loadBuiltinCalcs().then(
+      () => {
+        this.calcsWait = undefined;
+        this.setState(() => this._followSeries());
+      },
+      (e: unknown) => {
+        this.calcsWait = 'failed';
+        this.diagnostics.dropped(
+          '"indicators"',
+          `the built-in indicators could not be loaded (${String(e)}); they are not shown`,
+        );
+        this.setState(() => this._followSeries());
+      },
+    );
+    return true;
+  }
+
+  /** `config` without the built-in indicators once their calculations failed to load. */
+  private _withCalcs(config: IndicatorConfig): IndicatorConfig {
+    if (builtinCalcsReady()) return config;
+    return config.filter((s) => !isBuiltinTemplate(s.template));
   }
 
   /** The indicators, then the host's own series after them. */

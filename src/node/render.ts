@@ -10,6 +10,8 @@
  */
 import { runChartCommand } from '../chart/commands';
 import { MyApp, runApp, type HostChannel } from '../main';
+import { builtinCalcs } from '../indicator/builtin_calcs';
+import { installBuiltinCalcs } from '../indicator/builtin_calc_loader';
 import { FakeFrameScheduler } from '../platform/animation';
 import { ChartView, type LayerName } from '../chart/chart_view';
 import type { Canvas } from '../platform/canvas';
@@ -98,6 +100,8 @@ export async function paintScene(
     loadImage: nodeImageLoader(skia),
     onPaintError: (layer, e) => paintErrors.push([layer, e]),
   });
+  // A picture is drawn at once: the indicators' calculations are in before the first build.
+  installBuiltinCalcs(builtinCalcs);
   const rebuilds = new ManualScheduler();
   const state = runApp(new MyApp(), {
     surface: page,
