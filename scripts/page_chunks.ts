@@ -52,6 +52,32 @@ function staticClosure(name: string, chunks: Map<string, OutChunk>, out: string[
   return out;
 }
 
+/** `exports` where the bundler's CommonJS output writes an export, and nowhere else. */
+const EXPORTS_ANY = /(?<![\w$.])exports(?![\w$])/g;
+const EXPORTS_KNOWN = /(?<![\w$.])exports(?=\.[\w$]+=|,)/g;
+const REQUIRE_ANY = /(?<![\w$.])require(?![\w$])/g;
+
+/**
+ * The chunk's `exports` and `require` under names of the loader's own, so that no tool takes
+ * a classic script for a CommonJS module. Only the bundler writes them (the sources never
+ * do); any other use fails the build rather than be renamed.
+ */
+function renameModuleNames(name: string, code: string): string {
+  const requires = [...code.matchAll(STATIC)].length;
+  if ((code.match(REQUIRE_ANY) ?? []).length !== requires) {
+    throw new Error(`${name}: a require the page's loader cannot serve`);
+  }
+  if ((code.match(EXPORTS_ANY) ?? []).length !== (code.match(EXPORTS_KNOWN) ?? []).length) {
+    throw new Error(`${name}: an "exports" that is not the bundler's`);
+  }
+  if (/\bimport\(|\bmodule\.exports\b/.test(code)) {
+    throw new Error(`${name}: an import() or module.exports the page's loader cannot serve`);
+  }
+  return code
+    .replace(STATIC, (_m, q: string, file: string) => `__kchartRequire(${q}./${file}${q})`)
+    .replace(EXPORTS_ANY, '__kchartExports');
+}
+
 export function classicScriptChunks(): Plugin {
   return {
     name: 'vantorel-classic-script-chunks',
@@ -75,11 +101,8 @@ export function classicScriptChunks(): Plugin {
           if (!chunks.has(file)) throw new Error(`${name}: require of ${file}, not a chunk`);
           return m;
         });
-        const left = code.replace(STATIC, '').replace(/__kchartImport\(/g, '');
-        if (/\brequire\b|\bimport\(|\bmodule\.exports\b/.test(left)) {
-          throw new Error(`${name}: a require or import() the page's loader cannot serve`);
-        }
-        const body = `function(require,exports,__kchartImport){${code}\n}`;
+        code = renameModuleNames(name, code);
+        const body = `function(__kchartRequire,__kchartExports,__kchartImport){${code}\n}`;
         chunk.code = chunk.isEntry
           ? `(function(){${loaderSource(deps)}\n(${body})(req,{},imp)})();\n`
           : `(self.${REGISTRY}||(self.${REGISTRY}={}))[${JSON.stringify(name)}]=${body};\n`;
