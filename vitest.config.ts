@@ -4,9 +4,9 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    // The page loads the indicators' calculations when first needed; tests drive the page
-    // synchronously, so they are in from the start, as in the Node renderer.
-    setupFiles: ['test/setup_indicators.ts'],
+    // The page loads the indicators' calculations and the drawing tools when first needed;
+    // tests drive the page synchronously, so they are in from the start, as in the Node renderer.
+    setupFiles: ['test/setup_chunks.ts'],
     // The property tests take seconds each; room for a machine that is busy with other work.
     testTimeout: 20_000,
   },

@@ -13,7 +13,7 @@ import { pageScripts } from '../scripts/page_size';
 import { launchBrowser } from './support/browser';
 import { NativeHost, PHONE } from './support/native_host';
 import { distDir } from './support/paths';
-import { sceneProp } from './support/scene';
+import { barTime, sceneProp } from './support/scene';
 
 const chartPage = `${inject('chartOrigin')}/index.html`;
 const BARS = 120;
@@ -61,7 +61,32 @@ async function firstFrameTexts(page: Page): Promise<string[]> {
   return texts.filter(([f]) => f === first).map(([, t]) => t);
 }
 
+const NOTE = 'Breakout above 110';
+const DRAWINGS = `"drawings":${JSON.stringify(
+  JSON.stringify({
+    version: 1,
+    drawings: [
+      {
+        id: 'd1',
+        tool: 'textNote',
+        anchors: [{ time: barTime(BARS - 20), price: 105 }],
+        text: NOTE,
+      },
+    ],
+  }),
+)}`;
+
 const calcChunk = /\/assets\/kchart-builtin_calcs-[\w-]+\.js$/;
+const toolChunk = /\/assets\/kchart-builtin_tools-[\w-]+\.js$/;
+
+/**
+ * The parts in later chunks: what the host's first "prop" sends for one, its chunk, and the
+ * texts the first frame draws for it.
+ */
+const PARTS: [part: string, more: string, chunk: RegExp, texts: string[]][] = [
+  ['indicators', INDICATORS, calcChunk, ['MA5', 'DIF']],
+  ['drawings', DRAWINGS, toolChunk, [NOTE]],
+];
 
 describe('the first load', () => {
   it('is the entry and its static chunks within the budget, the rest in chunks beside it', () => {
@@ -74,37 +99,34 @@ describe('the first load', () => {
   });
 });
 
-describe('indicators from a later chunk', () => {
-  it('are in the first frame that shows the chart, and a chart without them never loads it', async () => {
-    for (const [more, wanted] of [
-      [INDICATORS, true],
-      ['', false],
-    ] as const) {
-      const requested: string[] = [];
-      const host = await NativeHost.open(browser, chartPage, PHONE, recordTexts);
-      host.page.on('request', (r) => requested.push(r.url()));
-      // The chunk comes late, as over a slow disk: frames pass before it is in.
-      await host.page.route(calcChunk, async (route) => {
-        await new Promise((r) => setTimeout(r, 300));
-        await route.continue();
-      });
-      await host.prop(sceneProp(BARS, undefined, more));
-      await expect.poll(async () => (await firstFrameTexts(host.page)).length).toBeGreaterThan(0);
-      await host.stable();
-      const first = await firstFrameTexts(host.page);
-      expect(
-        first.some((t) => t.startsWith('MA5')),
-        more,
-      ).toBe(wanted);
-      expect(
-        first.some((t) => t.startsWith('DIF')),
-        more,
-      ).toBe(wanted);
-      expect(requested.filter((u) => calcChunk.test(u)).length, more).toBe(wanted ? 1 : 0);
-      await host.close();
-      expect(host.errors).toEqual([]);
-    }
-  });
+describe('parts from later chunks', () => {
+  it.each(PARTS)(
+    '%s are in the first frame that shows the chart, and a chart without them never loads them',
+    async (_part, more, chunk, texts) => {
+      for (const asked of [true, false]) {
+        const requested: string[] = [];
+        const host = await NativeHost.open(browser, chartPage, PHONE, recordTexts);
+        host.page.on('request', (r) => requested.push(r.url()));
+        // The chunk comes late, as over a slow disk: frames pass before it is in.
+        await host.page.route(chunk, async (route) => {
+          await new Promise((r) => setTimeout(r, 300));
+          await route.continue();
+        });
+        await host.prop(sceneProp(BARS, undefined, asked ? more : ''));
+        await expect.poll(async () => (await firstFrameTexts(host.page)).length).toBeGreaterThan(0);
+        await host.stable();
+        const first = await firstFrameTexts(host.page);
+        for (const text of texts)
+          expect(
+            first.some((t) => t.startsWith(text)),
+            text,
+          ).toBe(asked);
+        expect(requested.filter((u) => chunk.test(u)).length).toBe(asked ? 1 : 0);
+        await host.close();
+        expect(host.errors).toEqual([]);
+      }
+    },
+  );
 
   it('load by a relative URL from a file URL, as iOS loadFileURL opens the folder', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -7,7 +7,7 @@
  * - a chunk other than the entry becomes one statement that files its body, a function, under
  *   its file name in `self.__kchartChunks`; nothing of it runs until something requires it;
  * - the entry becomes an IIFE holding a small loader: `require` runs a filed chunk once and
- *   hands out its exports, and every dynamic `import()` becomes a call that appends a
+ *   hands out its exports (the entry's own among them, for the chunks that use its code), and every dynamic `import()` becomes a call that appends a
  *   `<script src>` for the chunk and the chunks it requires (by URL relative to the entry's
  *   own, so the folder works from any origin or file path, and under `script-src 'self'`),
  *   then requires it.
@@ -38,7 +38,7 @@ const base = (fileName: string): string => fileName.slice(fileName.lastIndexOf('
 function loaderSource(deps: Record<string, string[]>): string {
   return `var g=self,defs=g.${REGISTRY}||(g.${REGISTRY}={}),done={},wait={},deps=${JSON.stringify(deps)},cur=document.currentScript,at=cur&&cur.src||document.baseURI;
 function req(p){var n=p.slice(p.lastIndexOf("/")+1),m=done[n];if(m)return m;var f=defs[n];if(!f)throw new Error("chunk "+n+" is not loaded");m=done[n]={};f(req,m,imp);return m}
-function fetchOne(n){return wait[n]||(wait[n]=defs[n]?Promise.resolve():new Promise(function(ok,no){var s=document.createElement("script");s.src=new URL(n,at).href;s.async=false;s.onload=function(){ok()};s.onerror=function(){delete wait[n];s.remove();no(new Error("chunk "+n+" could not be loaded"))};document.head.appendChild(s)}))}
+function fetchOne(n){return wait[n]||(wait[n]=defs[n]||done[n]?Promise.resolve():new Promise(function(ok,no){var s=document.createElement("script");s.src=new URL(n,at).href;s.async=false;s.onload=function(){ok()};s.onerror=function(){delete wait[n];s.remove();no(new Error("chunk "+n+" could not be loaded"))};document.head.appendChild(s)}))}
 function imp(p){var n=p.slice(p.lastIndexOf("/")+1),all=(deps[n]||[]).concat([n]);return Promise.all(all.map(fetchOne)).then(function(){return req(n)})}`;
 }
 
@@ -104,7 +104,7 @@ export function classicScriptChunks(): Plugin {
         code = renameModuleNames(name, code);
         const body = `function(__kchartRequire,__kchartExports,__kchartImport){${code}\n}`;
         chunk.code = chunk.isEntry
-          ? `(function(){${loaderSource(deps)}\n(${body})(req,{},imp)})();\n`
+          ? `(function(){${loaderSource(deps)}\nvar own=done[${JSON.stringify(name)}]={};(${body})(req,own,imp)})();\n`
           : `(self.${REGISTRY}||(self.${REGISTRY}={}))[${JSON.stringify(name)}]=${body};\n`;
       }
     },

@@ -42,6 +42,8 @@ import {
   isBuiltinTemplate,
   loadBuiltinCalcs,
 } from './indicator/builtin_calc_loader';
+import { builtinToolsReady, isBuiltinTool, loadBuiltinTools } from './drawing/builtin_tool_loader';
+import { PartWait } from './host/part_wait';
 import { runChartCommand } from './chart/commands';
 import { runDrawingCommand } from './chart/drawing_commands';
 import type { Drawing } from './drawing/drawing';
@@ -188,8 +190,9 @@ export class _MyHomePageState implements PageFields {
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
-  /** The built-in indicators' calculations, while they load or after they failed to. */
-  private calcsWait: 'loading' | 'failed' | undefined = undefined;
+  /** The built-in indicators' calculations and drawing tools, which a picture may wait for. */
+  private readonly calcs = new PartWait(builtinCalcsReady, loadBuiltinCalcs);
+  private readonly tools = new PartWait(builtinToolsReady, loadBuiltinTools);
   private readonly surface: PageSurface;
   private readonly scheduler: Scheduler;
   private readonly channel: HostChannel;
@@ -225,9 +228,9 @@ export class _MyHomePageState implements PageFields {
     this.buildRequested = true;
     this.scheduler.request(() => {
       this.buildRequested = false;
-      // A picture that needs the indicators' calculations waits for them, so no frame shows
-      // the chart without the indicators the host asked for; their arrival builds again.
-      if (this.calcsWait === 'loading') return;
+      // A picture that needs a part still loading waits for it, so no frame shows the chart
+      // without the indicators or drawings the host asked for; its arrival builds again.
+      if (this.calcs.loading || this._toolsMissing()) return;
       this.build();
     });
   }
@@ -364,27 +367,36 @@ export class _MyHomePageState implements PageFields {
    * loading it the first time. Its arrival follows the series again, and builds.
    */
   private _calcsMissing(config: IndicatorConfig): boolean {
-    if (builtinCalcsReady() || this.calcsWait === 'failed') return false;
     if (this.data === undefined || !config.some((s) => isBuiltinTemplate(s.template))) {
       return false;
     }
-    if (this.calcsWait === 'loading') return true;
-    this.calcsWait = 'loading';
-    loadBuiltinCalcs().then(
-      () => {
-        this.calcsWait = undefined;
-        this.setState(() => this._followSeries());
-      },
-      (e: unknown) => {
-        this.calcsWait = 'failed';
+    return this.calcs.missing((e) => {
+      if (e !== undefined) {
         this.diagnostics.dropped(
           '"indicators"',
           `the built-in indicators could not be loaded (${String(e)}); they are not shown`,
         );
-        this.setState(() => this._followSeries());
-      },
-    );
-    return true;
+      }
+      this.setState(() => this._followSeries());
+    });
+  }
+
+  /**
+   * Whether the host's drawings use a built-in tool whose code is still loading; starts
+   * loading it the first time. Its arrival builds again.
+   */
+  private _toolsMissing(): boolean {
+    const drawings = this.drawings;
+    if (drawings === undefined || !drawings.some((d) => isBuiltinTool(d.tool))) return false;
+    return this.tools.missing((e) => {
+      if (e !== undefined) {
+        this.diagnostics.dropped(
+          '"drawings"',
+          `the drawing tools could not be loaded (${String(e)}); the drawings are not shown`,
+        );
+      }
+      this.setState(() => {});
+    });
   }
 
   /** `config` without the built-in indicators once their calculations failed to load. */

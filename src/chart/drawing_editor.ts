@@ -20,6 +20,7 @@ import {
   type ScreenPoint,
 } from '../drawing/drawing';
 import { drawingTemplateOf } from '../drawing/drawing_registry';
+import { builtinToolsReady, isBuiltinTool, loadBuiltinTools } from '../drawing/builtin_tool_loader';
 import type { DrawingTemplate } from '../drawing/drawing_template';
 import { freshId, MAX_DRAWINGS } from '../drawing/drawing_json';
 import type { Point, PointerEventData, PointerKind } from '../platform/gestures';
@@ -211,6 +212,13 @@ export class DrawingEditor {
     };
     this.selectedId = undefined;
     this.port.notifyChanged();
+    // The tool's code comes in its own chunk: the drawing shows as soon as it is in.
+    if (isBuiltinTool(tool) && !builtinToolsReady()) {
+      loadBuiltinTools().then(
+        () => this.port.notifyChanged(),
+        () => {},
+      );
+    }
     return true;
   }
 

@@ -12,6 +12,8 @@ import { runChartCommand } from '../chart/commands';
 import { MyApp, runApp, type HostChannel } from '../main';
 import { builtinCalcs } from '../indicator/builtin_calcs';
 import { installBuiltinCalcs } from '../indicator/builtin_calc_loader';
+import { builtinTools } from '../drawing/builtin_tools';
+import { installBuiltinTools } from '../drawing/builtin_tool_loader';
 import { FakeFrameScheduler } from '../platform/animation';
 import { ChartView, type LayerName } from '../chart/chart_view';
 import type { Canvas } from '../platform/canvas';
@@ -100,8 +102,10 @@ export async function paintScene(
     loadImage: nodeImageLoader(skia),
     onPaintError: (layer, e) => paintErrors.push([layer, e]),
   });
-  // A picture is drawn at once: the indicators' calculations are in before the first build.
+  // A picture is drawn at once: the indicators' calculations and the drawing tools are in
+  // before the first build.
   installBuiltinCalcs(builtinCalcs);
+  installBuiltinTools(builtinTools);
   const rebuilds = new ManualScheduler();
   const state = runApp(new MyApp(), {
     surface: page,

@@ -5,7 +5,7 @@
  * label plan: a drawing's text is left out where it would cover a legend or an order's title.
  */
 import type { Drawing, DrawingMapper, ScreenPoint } from '../drawing/drawing';
-import { withAlpha } from '../drawing/builtin_tools';
+import { withAlpha } from '../drawing/drawing_color';
 import { clipSegment } from '../drawing/geometry';
 import { drawingTemplateOf } from '../drawing/drawing_registry';
 import type { DrawingPen, PenText } from '../drawing/drawing_template';
