@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    // The page loads the indicators' calculations and the drawing tools when first needed;
+    // The page loads the indicators' calculations and the drawings' code when first needed;
     // tests drive the page synchronously, so they are in from the start, as in the Node renderer.
     setupFiles: ['test/setup_chunks.ts'],
     // The property tests take seconds each; room for a machine that is busy with other work.

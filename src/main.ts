@@ -42,7 +42,8 @@ import {
   isBuiltinTemplate,
   loadBuiltinCalcs,
 } from './indicator/builtin_calc_loader';
-import { builtinToolsReady, isBuiltinTool, loadBuiltinTools } from './drawing/builtin_tool_loader';
+import { isBuiltinTool } from './drawing/builtin_tool_loader';
+import { drawingPartReady, loadDrawingPart } from './renderer/drawing_paint_loader';
 import { PartWait } from './host/part_wait';
 import { runChartCommand } from './chart/commands';
 import { runDrawingCommand } from './chart/drawing_commands';
@@ -192,7 +193,7 @@ export class _MyHomePageState implements PageFields {
   private indicatorTrack: IndicatorTrack | undefined = undefined;
   /** The built-in indicators' calculations and drawing tools, which a picture may wait for. */
   private readonly calcs = new PartWait(builtinCalcsReady, loadBuiltinCalcs);
-  private readonly tools = new PartWait(builtinToolsReady, loadBuiltinTools);
+  private readonly tools = new PartWait(drawingPartReady, loadDrawingPart);
   private readonly surface: PageSurface;
   private readonly scheduler: Scheduler;
   private readonly channel: HostChannel;

@@ -14,6 +14,8 @@ import { builtinCalcs } from '../indicator/builtin_calcs';
 import { installBuiltinCalcs } from '../indicator/builtin_calc_loader';
 import { builtinTools } from '../drawing/builtin_tools';
 import { installBuiltinTools } from '../drawing/builtin_tool_loader';
+import * as drawingPaint from '../renderer/drawing_paint';
+import { installDrawingPaint } from '../renderer/drawing_paint_loader';
 import { FakeFrameScheduler } from '../platform/animation';
 import { ChartView, type LayerName } from '../chart/chart_view';
 import type { Canvas } from '../platform/canvas';
@@ -106,6 +108,7 @@ export async function paintScene(
   // before the first build.
   installBuiltinCalcs(builtinCalcs);
   installBuiltinTools(builtinTools);
+  installDrawingPaint(drawingPaint);
   const rebuilds = new ManualScheduler();
   const state = runApp(new MyApp(), {
     surface: page,
