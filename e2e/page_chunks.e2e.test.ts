@@ -19,7 +19,7 @@ const chartPage = `${inject('chartOrigin')}/index.html`;
 const BARS = 120;
 const INDICATORS = `"indicators":${JSON.stringify(JSON.stringify(['MA', 'MACD']))}`;
 /** The gzipped bytes the first load may take: the entry and the scripts listed before it. */
-const FIRST_LOAD_BUDGET = 82 * 1024;
+const FIRST_LOAD_BUDGET = 78 * 1024;
 
 let browser: Browser;
 
