@@ -368,9 +368,9 @@ export class _MyHomePageState implements PageFields {
    * loading it the first time. Its arrival follows the series again, and builds.
    */
   private _calcsMissing(config: IndicatorConfig): boolean {
-    if (this.data === undefined || !config.some((s) => isBuiltinTemplate(s.template))) {
-      return false;
-    }
+    // Asked for as soon as the list names one, bars or not: a host that sets the chart up
+    // before it sends the bars finds the calculations in when they come.
+    if (!config.some((s) => isBuiltinTemplate(s.template))) return false;
     return this.calcs.missing((e) => {
       if (e !== undefined) {
         this.diagnostics.dropped(
