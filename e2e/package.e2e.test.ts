@@ -359,10 +359,17 @@ describe('the packed library', () => {
         .filter((e) => e.isFile())
         .map((e) => relative(installed, join(e.parentPath, e.name)).split(sep).join('/'))
         .sort();
-    expect(files('dist-lib')).toEqual(
+    // Beside the entries, the chunks their dynamic imports load (a front end's bundler splits
+    // them off in turn), each as an ES module and as CommonJS.
+    const chunk = /^dist-lib\/[\w-]+-[\w-]{8}\.c?js$/;
+    expect(files('dist-lib').filter((f) => !chunk.test(f))).toEqual(
       ['client', 'kchart'].flatMap((n) =>
         [`${n}.cjs`, `${n}.d.cts`, `${n}.d.ts`, `${n}.js`].map((f) => `dist-lib/${f}`),
       ),
+    );
+    const chunks = files('dist-lib').filter((f) => chunk.test(f));
+    expect(chunks.filter((f) => f.endsWith('.js')).length).toBe(
+      chunks.filter((f) => f.endsWith('.cjs')).length,
     );
     // A bundled declaration file imports nothing: no internal file can be missing from it.
     for (const file of files('dist-lib').filter((f) => /\.d\.c?ts$/.test(f))) {

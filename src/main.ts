@@ -37,6 +37,14 @@ import { applyPropertyMap, type PageFields } from './host/property_map';
 import { sameIndicators, type IndicatorConfig } from './indicator/indicator_config';
 import { IndicatorTrack } from './indicator/indicator_store';
 import { updateHostSeries, type HostSeries } from './indicator/host_series';
+import {
+  builtinCalcsReady,
+  isBuiltinTemplate,
+  loadBuiltinCalcs,
+} from './indicator/builtin_calc_loader';
+import { isBuiltinTool } from './drawing/builtin_tool_loader';
+import { drawingPartReady, loadDrawingPart } from './renderer/drawing_paint_loader';
+import { PartWait } from './host/part_wait';
 import { runChartCommand } from './chart/commands';
 import { runDrawingCommand } from './chart/drawing_commands';
 import type { Drawing } from './drawing/drawing';
@@ -183,6 +191,9 @@ export class _MyHomePageState implements PageFields {
 
   /** The indicator values of the bars, following them; none without indicators. */
   private indicatorTrack: IndicatorTrack | undefined = undefined;
+  /** The built-in indicators' calculations and drawing tools, which a picture may wait for. */
+  private readonly calcs = new PartWait(builtinCalcsReady, loadBuiltinCalcs);
+  private readonly tools = new PartWait(drawingPartReady, loadDrawingPart);
   private readonly surface: PageSurface;
   private readonly scheduler: Scheduler;
   private readonly channel: HostChannel;
@@ -218,6 +229,9 @@ export class _MyHomePageState implements PageFields {
     this.buildRequested = true;
     this.scheduler.request(() => {
       this.buildRequested = false;
+      // A picture that needs a part still loading waits for it, so no frame shows the chart
+      // without the indicators or drawings the host asked for; its arrival builds again.
+      if (this.calcs.loading || this._toolsMissing()) return;
       this.build();
     });
   }
@@ -340,11 +354,56 @@ export class _MyHomePageState implements PageFields {
       sameIndicators(track.config, config)
     ) {
       track.follow(this.data);
+    } else if (this._calcsMissing(config)) {
+      this.indicatorTrack = undefined;
     } else {
-      this.indicatorTrack = IndicatorTrack.create(config, this.data, {
+      this.indicatorTrack = IndicatorTrack.create(this._withCalcs(config), this.data, {
         timezoneHours: this.timezone,
       });
     }
+  }
+
+  /**
+   * Whether `config` names a built-in indicator whose calculation is still loading; starts
+   * loading it the first time. Its arrival follows the series again, and builds.
+   */
+  private _calcsMissing(config: IndicatorConfig): boolean {
+    // Asked for as soon as the list names one, bars or not: a host that sets the chart up
+    // before it sends the bars finds the calculations in when they come.
+    if (!config.some((s) => isBuiltinTemplate(s.template))) return false;
+    return this.calcs.missing((e) => {
+      if (e !== undefined) {
+        this.diagnostics.dropped(
+          '"indicators"',
+          `the built-in indicators could not be loaded (${String(e)}); they are not shown`,
+        );
+      }
+      this.setState(() => this._followSeries());
+    });
+  }
+
+  /**
+   * Whether the host's drawings use a built-in tool whose code is still loading; starts
+   * loading it the first time. Its arrival builds again.
+   */
+  private _toolsMissing(): boolean {
+    const drawings = this.drawings;
+    if (drawings === undefined || !drawings.some((d) => isBuiltinTool(d.tool))) return false;
+    return this.tools.missing((e) => {
+      if (e !== undefined) {
+        this.diagnostics.dropped(
+          '"drawings"',
+          `the drawing tools could not be loaded (${String(e)}); the drawings are not shown`,
+        );
+      }
+      this.setState(() => {});
+    });
+  }
+
+  /** `config` without the built-in indicators once their calculations failed to load. */
+  private _withCalcs(config: IndicatorConfig): IndicatorConfig {
+    if (builtinCalcsReady()) return config;
+    return config.filter((s) => !isBuiltinTemplate(s.template));
   }
 
   /** The indicators, then the host's own series after them. */

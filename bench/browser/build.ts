@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type InlineConfig } from 'vite';
+import { pageScripts, type PageScripts } from '../../scripts/page_size';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..', '..');
@@ -18,8 +19,8 @@ export const repoRoot = resolve(here, '..', '..');
 export interface BuiltPages {
   readonly root: string;
   readonly harnessPath: string;
-  /** Our page's script: its path, raw and gzipped size in bytes. */
-  readonly ourScript: { readonly path: string; readonly bytes: number; readonly gzipBytes: number };
+  /** Our page's scripts: what its first paint loads, and the chunks it loads later. */
+  readonly ourScripts: PageScripts;
   /** The peers' page scripts (library and scene adapter together), gzipped bytes by page. */
   readonly peerScripts: Readonly<Record<string, number>>;
 }
@@ -44,11 +45,8 @@ export async function buildPages(outDir: string, minify = true): Promise<BuiltPa
     configFile: join(repoRoot, 'vite.config.ts'),
     build: { outDir: oursDir, emptyOutDir: true, minify },
   });
-  const ours = scripts(join(oursDir, 'assets'));
-  if (ours.length !== 1 || ours[0] === undefined) {
-    throw new Error(`expected one script in our build, found ${ours.length}`);
-  }
-  const ourBytes = readFileSync(ours[0]);
+  const ourScripts = pageScripts(oursDir);
+  if (ourScripts.firstLoad.length === 0) throw new Error('our build has no script tag');
 
   const pagesDir = join(here, 'pages');
   const peersDir = join(outDir, 'peers');
@@ -100,7 +98,7 @@ export async function buildPages(outDir: string, minify = true): Promise<BuiltPa
   return {
     root: outDir,
     harnessPath: join(outDir, 'harness.js'),
-    ourScript: { path: ours[0], bytes: ourBytes.length, gzipBytes: gzipSync(ourBytes).length },
+    ourScripts,
     peerScripts,
   };
 }

@@ -885,15 +885,15 @@ async function main(): Promise<void> {
 
   const rows = collect(o, runs, bases);
   const checks: Check[] = rows.flatMap((r) => cellChecks(r.cell, r.figures));
-  const gz = built.ourScript.gzipBytes;
+  const gz = built.ourScripts.firstLoadGzipBytes;
   const bundleCheck: Check = {
-    name: 'gzipped bundle ≤ 25 KB',
+    name: 'gzipped first load ≤ 25 KB',
     cell: 'bundle',
     ours: gz,
     limit: BUNDLE_LIMIT_BYTES,
     pass: gz <= BUNDLE_LIMIT_BYTES,
     ratio: gz / BUNDLE_LIMIT_BYTES,
-    note: 'bytes, zlib.gzipSync of the built script',
+    note: 'bytes, zlib.gzipSync of each script index.html loads, summed',
   };
   checks.push(bundleCheck);
 
@@ -930,7 +930,12 @@ async function main(): Promise<void> {
       tickFrames: o.ticks,
     },
     bundle: {
-      ours: { file: built.ourScript.path, bytes: built.ourScript.bytes, gzipBytes: gz },
+      ours: {
+        firstLoadGzipBytes: gz,
+        allGzipBytes: built.ourScripts.allGzipBytes,
+        firstLoad: built.ourScripts.firstLoad,
+        later: built.ourScripts.later,
+      },
       peerPagesGzipBytes: built.peerScripts,
     },
     cells: rows.map((r) => ({ cell: r.cell, key: cellKey(r.cell), figures: r.figures })),
@@ -944,7 +949,8 @@ async function main(): Promise<void> {
   console.log(`\n${table(rows)}\n`);
   console.log(checksText(checks));
   console.log(
-    `\nbundle: ours ${gz} B gzipped (${built.ourScript.bytes} B raw); peer pages ` +
+    `\nbundle: ours ${gz} B gzipped at first load, ${built.ourScripts.allGzipBytes} B with every ` +
+      `chunk (${built.ourScripts.later.length} loaded later); peer pages ` +
       Object.entries(built.peerScripts)
         .map(([k, v]) => `${k} ${v} B`)
         .join(', '),

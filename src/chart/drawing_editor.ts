@@ -20,6 +20,8 @@ import {
   type ScreenPoint,
 } from '../drawing/drawing';
 import { drawingTemplateOf } from '../drawing/drawing_registry';
+import { isBuiltinTool } from '../drawing/builtin_tool_loader';
+import { drawingPartReady, loadDrawingPart } from '../renderer/drawing_paint_loader';
 import type { DrawingTemplate } from '../drawing/drawing_template';
 import { freshId, MAX_DRAWINGS } from '../drawing/drawing_json';
 import type { Point, PointerEventData, PointerKind } from '../platform/gestures';
@@ -220,6 +222,13 @@ export class DrawingEditor {
     };
     this.selectedId = undefined;
     this.port.notifyChanged();
+    // The tool's code comes in its own chunk: the drawing shows as soon as it is in.
+    if (isBuiltinTool(tool) && !drawingPartReady()) {
+      loadDrawingPart().then(
+        () => this.port.notifyChanged(),
+        () => {},
+      );
+    }
     return true;
   }
 

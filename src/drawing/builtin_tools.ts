@@ -2,15 +2,11 @@
  * The built-in drawing tools: lines, rays, levels, a parallel channel, Fibonacci retracement,
  * a rectangle, the price range measure and a text note, each one template.
  */
-import { toColor, type Color } from '../platform/color';
+import type { Color } from '../platform/color';
+import { withAlpha } from './drawing_color';
 import type { Drawing, DrawingMapper, ScreenPoint } from './drawing';
 import type { DrawingPen, DrawingTemplate } from './drawing_template';
 import { extendLine, inSpan, outlineDistance, segmentDistance } from './geometry';
-
-/** The colour at this alpha (0..255). */
-export function withAlpha(c: Color, alpha: number): Color {
-  return toColor(((alpha & 0xff) << 24) | (c & 0xffffff));
-}
 
 /** Fibonacci retracement levels, with the colour each is drawn in. */
 export const FIB_LEVELS: readonly (readonly [level: number, color: Color])[] = [

@@ -2,7 +2,7 @@
  * The drawing templates by name: the built-in tools, and those a library user registers. The
  * host's commands and the saved list name them; a name nobody registered is refused there.
  */
-import { builtinTools } from './builtin_tools';
+import { builtinToolTemplates as builtinTools } from './builtin_tool_loader';
 import type { DrawingTemplate } from './drawing_template';
 
 const templates = new Map<string, DrawingTemplate>(builtinTools.map((t) => [t.name, t]));

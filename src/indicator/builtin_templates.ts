@@ -1,32 +1,17 @@
 /**
  * The built-in indicators as templates, under the names traders know and with their usual
- * defaults. They use the same template interface a library user's own indicators do.
+ * defaults. They use the same template interface a library user's own indicators do. What each
+ * one computes lives in builtin_calcs.ts, loaded when a chart first shows a built-in indicator
+ * (builtin_calc_loader.ts); the names, parameters and lines here are all a host's list needs
+ * to be read.
  */
-import { Ema } from './ema';
-import { Bands, Macd, PerPeriod, Stochastic } from './indicator_calc';
+import { builtinCalc } from './builtin_calc_loader';
 import {
   MAX_PERIOD,
   type IndicatorTemplate,
   type LineDraw,
   type ParamRange,
 } from './indicator_template';
-import { Rsi } from './rsi';
-import { SlidingWindow } from './sliding_window';
-import {
-  Avp,
-  Awesome,
-  Bbi,
-  Bias,
-  ChineseSma,
-  Dma,
-  Momentum,
-  Psy,
-  Trix,
-  Vwap,
-  timezoneOffsetMs,
-} from './calc/averages';
-import { Brar, Cci, Cr, Emv, RunningVolume, StochRsi, Vr, Wr } from './calc/oscillators';
-import { Atr, Dmi, Donchian, Ichimoku, Keltner, Sar, SuperTrend } from './calc/trend';
 
 const PERIOD: ParamRange = [1, MAX_PERIOD, true];
 const PERIOD2: ParamRange = [2, MAX_PERIOD, true];
@@ -45,7 +30,7 @@ const periodNames =
 /** Two lines, the second not drawn: a value and the average only the legend shows. */
 const HISTOGRAM: readonly LineDraw[] = [{ style: 'histogram' }];
 
-const templates: IndicatorTemplate[] = [
+const templates: Omit<IndicatorTemplate, 'create'>[] = [
   {
     name: 'MA',
     area: 'main',
@@ -56,11 +41,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: periodNames('MA'),
     palette: [0, 1, 2, 5, 6],
     valueKind: 'price',
-    create: (p) =>
-      new PerPeriod(
-        p.map((n) => new SlidingWindow(n)),
-        false,
-      ),
   },
   {
     name: 'EMA',
@@ -72,11 +52,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: periodNames('EMA'),
     palette: [3, 4, 5, 6, 7],
     valueKind: 'price',
-    create: (p) =>
-      new PerPeriod(
-        p.map((n) => new Ema(n)),
-        false,
-      ),
   },
   {
     name: 'BOLL',
@@ -86,7 +61,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('MID', 'UPPER', 'LOWER'),
     palette: [7, 6, 6],
     valueKind: 'price',
-    create: (p) => new Bands(p[0], p[1]),
   },
   {
     name: 'VOLMA',
@@ -100,11 +74,6 @@ const templates: IndicatorTemplate[] = [
     titleVolume: true,
     palette: [0, 1, 2, 3, 4],
     valueKind: 'volume',
-    create: (p) =>
-      new PerPeriod(
-        p.map((n) => new SlidingWindow(n)),
-        true,
-      ),
   },
   {
     name: 'MACD',
@@ -116,7 +85,6 @@ const templates: IndicatorTemplate[] = [
     palette: [0, 1, 2],
     valueKind: 'price',
     zeroLine: true,
-    create: (p) => new Macd(p[0], p[1], p[2]),
   },
   {
     name: 'RSI',
@@ -132,11 +100,6 @@ const templates: IndicatorTemplate[] = [
     guides: [30, 70],
     // Shown before the guide rows existed: a host that does not ask keeps the picture it had.
     guidesOnRequest: true,
-    create: (p) =>
-      new PerPeriod(
-        p.map((n) => new Rsi(n)),
-        false,
-      ),
   },
   {
     name: 'KDJ',
@@ -148,7 +111,6 @@ const templates: IndicatorTemplate[] = [
     valueKind: 'plain',
     guides: [20, 80],
     guidesOnRequest: true,
-    create: (p) => new Stochastic(p[0], p[1], p[2]),
   },
   // ---- on the candles ----
   {
@@ -159,7 +121,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('SMA'),
     palette: [1],
     valueKind: 'price',
-    create: (p) => new ChineseSma(p[0], p[1]),
   },
   {
     name: 'BBI',
@@ -169,7 +130,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('BBI'),
     palette: [2],
     valueKind: 'price',
-    create: (p) => new Bbi(p),
   },
   {
     name: 'SAR',
@@ -184,7 +144,6 @@ const templates: IndicatorTemplate[] = [
     draw: () => [{ style: 'dots' }],
     palette: [5],
     valueKind: 'price',
-    create: (p) => new Sar(p[0], p[1], p[2]),
   },
   {
     name: 'AVP',
@@ -194,7 +153,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('AVP'),
     palette: [2],
     valueKind: 'price',
-    create: () => new Avp(),
   },
   {
     name: 'VWAP',
@@ -204,7 +162,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('VWAP'),
     palette: [3],
     valueKind: 'price',
-    create: (_p, context) => new Vwap(timezoneOffsetMs(context.timezoneHours)),
   },
   {
     name: 'SuperTrend',
@@ -220,7 +177,6 @@ const templates: IndicatorTemplate[] = [
     // The rising stretches lime, the falling rose: read as up and down on either theme.
     palette: [7, 5, 4],
     valueKind: 'price',
-    create: (p) => new SuperTrend(p[0], p[1]),
   },
   {
     name: 'DC',
@@ -230,7 +186,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('UPPER', 'MID', 'LOWER'),
     palette: [3, 7, 3],
     valueKind: 'price',
-    create: (p) => new Donchian(p[0]),
   },
   {
     name: 'KC',
@@ -240,7 +195,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('UPPER', 'MID', 'LOWER'),
     palette: [2, 7, 2],
     valueKind: 'price',
-    create: (p) => new Keltner(p[0], p[1], p[2]),
   },
   {
     name: 'ICHIMOKU',
@@ -259,7 +213,6 @@ const templates: IndicatorTemplate[] = [
     // Span A teal and span B coral: the cloud reads rising where A is above, falling where B is.
     palette: [1, 2, 3, 6, 7],
     valueKind: 'price',
-    create: (p) => new Ichimoku(p[0], p[1], p[2]),
   },
   // ---- in panes ----
   {
@@ -270,7 +223,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('ATR'),
     palette: [0],
     valueKind: 'price',
-    create: (p) => new Atr(p[0]),
   },
   {
     name: 'DMA',
@@ -280,7 +232,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('DMA', 'AMA'),
     palette: [0, 1],
     valueKind: 'price',
-    create: (p) => new Dma(p[0], p[1], p[2]),
   },
   {
     name: 'TRIX',
@@ -290,7 +241,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('TRIX', 'MATRIX'),
     palette: [0, 1],
     valueKind: 'plain',
-    create: (p) => new Trix(p[0], p[1]),
   },
   {
     name: 'BIAS',
@@ -302,7 +252,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: periodNames('BIAS'),
     palette: [0, 1, 2],
     valueKind: 'plain',
-    create: (p) => new Bias(p),
   },
   {
     name: 'CCI',
@@ -313,7 +262,6 @@ const templates: IndicatorTemplate[] = [
     palette: [0],
     valueKind: 'plain',
     guides: [-100, 100],
-    create: (p) => new Cci(p[0]),
   },
   {
     name: 'WR',
@@ -327,7 +275,6 @@ const templates: IndicatorTemplate[] = [
     valueKind: 'plain',
     range: [0, 100],
     guides: [20, 80],
-    create: (p) => new Wr(p),
   },
   {
     name: 'MTM',
@@ -337,7 +284,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('MTM', 'MAMTM'),
     palette: [0, 1],
     valueKind: 'price',
-    create: (p) => new Momentum(p[0], p[1], false),
   },
   {
     name: 'ROC',
@@ -347,7 +293,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('ROC', 'MAROC'),
     palette: [0, 1],
     valueKind: 'plain',
-    create: (p) => new Momentum(p[0], p[1], true),
   },
   {
     name: 'PSY',
@@ -357,7 +302,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('PSY', 'MAPSY'),
     palette: [0, 1],
     valueKind: 'plain',
-    create: (p) => new Psy(p[0], p[1]),
   },
   {
     name: 'BRAR',
@@ -367,7 +311,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('BR', 'AR'),
     palette: [0, 1],
     valueKind: 'plain',
-    create: (p) => new Brar(p[0]),
   },
   {
     name: 'CR',
@@ -377,7 +320,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('CR', 'MA1', 'MA2', 'MA3', 'MA4'),
     palette: [0, 1, 2, 3, 4],
     valueKind: 'plain',
-    create: (p) => new Cr(p[0], p.slice(1)),
   },
   {
     name: 'VR',
@@ -387,7 +329,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('VR', 'MAVR'),
     palette: [0, 1],
     valueKind: 'plain',
-    create: (p) => new Vr(p[0], p[1]),
   },
   {
     name: 'OBV',
@@ -397,7 +338,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('OBV', 'MAOBV'),
     palette: [0, 1],
     valueKind: 'volume',
-    create: (p) => new RunningVolume(false, p[0]),
   },
   {
     name: 'PVT',
@@ -407,7 +347,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('PVT'),
     palette: [0],
     valueKind: 'volume',
-    create: () => new RunningVolume(true),
   },
   {
     name: 'EMV',
@@ -417,7 +356,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('EMV', 'MAEMV'),
     palette: [0, 1],
     valueKind: 'plain',
-    create: (p) => new Emv(p[0], p[1]),
   },
   {
     name: 'AO',
@@ -429,7 +367,6 @@ const templates: IndicatorTemplate[] = [
     palette: [0],
     valueKind: 'price',
     zeroLine: true,
-    create: (p) => new Awesome(p[0], p[1]),
   },
   {
     name: 'DMI',
@@ -439,7 +376,6 @@ const templates: IndicatorTemplate[] = [
     lineNames: fixedNames('PDI', 'MDI', 'ADX', 'ADXR'),
     palette: [0, 1, 2, 3],
     valueKind: 'plain',
-    create: (p) => new Dmi(p[0], p[1]),
   },
   {
     name: 'StochRSI',
@@ -451,10 +387,9 @@ const templates: IndicatorTemplate[] = [
     valueKind: 'plain',
     range: [0, 100],
     guides: [20, 80],
-    create: (p) => new StochRsi(p[0], p[1], p[2], p[3]),
   },
 ];
 
 export const builtinTemplates: readonly IndicatorTemplate[] = templates.map((t) =>
-  Object.freeze(t),
+  Object.freeze({ ...t, create: builtinCalc(t.name) }),
 );

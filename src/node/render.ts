@@ -10,6 +10,12 @@
  */
 import { runChartCommand } from '../chart/commands';
 import { MyApp, runApp, type HostChannel } from '../main';
+import { builtinCalcs } from '../indicator/builtin_calcs';
+import { installBuiltinCalcs } from '../indicator/builtin_calc_loader';
+import { builtinTools } from '../drawing/builtin_tools';
+import { installBuiltinTools } from '../drawing/builtin_tool_loader';
+import * as drawingPaint from '../renderer/drawing_paint';
+import { installDrawingPaint } from '../renderer/drawing_paint_loader';
 import { FakeFrameScheduler } from '../platform/animation';
 import { ChartView, type LayerName } from '../chart/chart_view';
 import type { Canvas } from '../platform/canvas';
@@ -98,6 +104,11 @@ export async function paintScene(
     loadImage: nodeImageLoader(skia),
     onPaintError: (layer, e) => paintErrors.push([layer, e]),
   });
+  // A picture is drawn at once: the indicators' calculations and the drawing tools are in
+  // before the first build.
+  installBuiltinCalcs(builtinCalcs);
+  installBuiltinTools(builtinTools);
+  installDrawingPaint(drawingPaint);
   const rebuilds = new ManualScheduler();
   const state = runApp(new MyApp(), {
     surface: page,
