@@ -280,7 +280,18 @@ export class ChartPainter extends BaseChartPainter {
       const prevX = i === 0 ? curX : this.getX(i - 1);
       if (ha === undefined) main.drawChart(prev, cur, canvas, prevX, curX);
       else main.drawChart(ha.get(i === 0 ? 0 : i - 1), ha.get(i), canvas, prevX, curX);
-      if (vol !== undefined) vol.drawChart(prev, cur, canvas, curX);
+    }
+    // The volumes in a pass of their own: their area lies apart from the price area, so the
+    // order changes no pixel, and the fill colour is set once for them all instead of twice
+    // per bar. Each volume bar is centred on its bar's wick, as when drawn right after it.
+    if (vol !== undefined) {
+      const wick = main.wickWidth;
+      for (let i = this.mFirstVisibleIndex; i <= this.mLastVisibleIndex; i++) {
+        const cur = data.get(i);
+        const x = this.getX(i);
+        if (wick !== undefined) canvas.centreOnLine?.(x, wick);
+        vol.drawChart(i === 0 ? cur : data.get(i - 1), cur, canvas, x);
+      }
     }
     const compared = this.mCompared;
     if (compared !== undefined) {
