@@ -402,13 +402,6 @@ export class KChartWidgetState implements ChartGestureHandlers, LayerSource {
    * following the bars the host appends.
    */
   handleVLabelWidthChange(width: number): void {
-    // The width the column has already: a delay would end in nothing, so none is started (a
-    // paint reports its width every frame while the view scrolls).
-    if (width + LABEL_COLUMN_PADDING === this.layout.verticalTextWidth) {
-      this.labelWidthTimer?.cancel();
-      this.labelWidthTimer = undefined;
-      return;
-    }
     this.labelWidthTimer = this.timers.restart(
       this.labelWidthTimer,
       LABEL_WIDTH_DEBOUNCE_MS,
