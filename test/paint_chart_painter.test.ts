@@ -147,6 +147,44 @@ describe('chart layer', () => {
     expect(canvas.saveDepth).toBe(0);
   });
 
+  it.each([0, 7])(
+    'at zoom level %d leaves out the bars the label column hides, and only those',
+    (scaleLevelIndex) => {
+      const data = series(3000, (i) => ({ open: 100 + (i % 7), close: 103, high: 110, low: 99 }));
+      const hidden = series(3000, (i) => ({
+        open: 100 + (i % 7),
+        close: 103,
+        high: 110,
+        low: 99,
+        volume: 1 + (i % 5),
+      }));
+      const labelColumn = 120;
+      const p = { scrollX: 2000, scaleLevelIndex, verticalTextWidth: labelColumn };
+      const { painter, canvas } = painted({ data: hidden, ...p });
+      const right = size.width - labelColumn;
+      const pw = painter.mPointWidth;
+      const main = painter.mMainRect;
+      const wicks = canvas
+        .lines(colors.itemBorderColor)
+        .filter((l) => l.x1 === l.x2 && l.y1 >= main.top && l.y2 <= main.bottom)
+        .map((l) => l.x1);
+      const volTop = painter.mVolRect?.top ?? Infinity;
+      const volumes = [
+        ...canvas.lines(colors.volColor).filter((l) => l.y1 >= volTop),
+        ...canvas.rects(colors.volColor).filter((r) => r.rect.top >= volTop),
+      ];
+      const visible = painter.mLastVisibleIndex - painter.mFirstVisibleIndex + 1;
+      // The visible range runs on under the column; the bars drawn stop at its edge.
+      expect(wicks.length).toBeLessThan(visible);
+      expect(volumes).toHaveLength(wicks.length);
+      const newest = Math.max(...wicks);
+      expect(newest - pw - 1).toBeLessThan(right);
+      expect(newest + pw - pw - 1).toBeGreaterThanOrEqual(right);
+      // The hidden bars still count for the price range.
+      expect(painter.mainYRange).toEqual(painted({ data, ...p }).painter.mainYRange);
+    },
+  );
+
   it('draws the open orders first and the closed trades over the bars', () => {
     const level = new OrderEntity({ ticket: 1, cmd: 0, openPrice: 110 });
     const trade = new OrderEntity({ ticket: 2, cmd: 0, openPrice: 102 });

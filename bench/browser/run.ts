@@ -29,6 +29,9 @@
  *     --out artifacts/bench-browser.json   --build /tmp/bench-build
  *     --profile DIR               a CPU profile of each load and each scroll of ours into DIR
  *                                 (JavaScript only; profiling slows what it records)
+ *     --trace DIR                 a Chromium trace of each scroll of ours into DIR (script,
+ *                                 paint, canvas raster and composite on every thread; read
+ *                                 it with bench/browser/trace_summary.ts)
  *
  * Every page shows the same scene from the same seeded series. Per cell and page one fresh
  * page is loaded and measured in turn: heap, load, same-time ticks, appended bars, then
@@ -94,6 +97,17 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-sync',
 ];
+/** What a scroll trace records: the frame's tasks, paint, canvas raster and compositing. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink',
+  'cc',
+  'gpu',
+  'viz',
+];
 const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /**
@@ -142,6 +156,8 @@ interface Options {
   buildDir: string;
   /** Where to write a CPU profile of each scroll of ours (none by default). */
   profileDir?: string;
+  /** Where to write a Chromium trace of each scroll of ours (none by default). */
+  traceDir?: string;
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -224,6 +240,7 @@ function parseArgs(argv: readonly string[]): Options {
     else if (name === 'out') o.out = value;
     else if (name === 'build') o.buildDir = value;
     else if (name === 'profile') o.profileDir = value;
+    else if (name === 'trace') o.traceDir = value;
     else throw new Error(`unknown option ${arg}`);
   }
   return o;
@@ -605,9 +622,21 @@ async function runChart(
           const profiled = page === 'ours' && o.profileDir !== undefined;
           if (profiled) {
             await session.cdp.send('Profiler.enable');
+            // 50 µs samples: a frame's paint takes about a millisecond.
+            await session.cdp.send('Profiler.setSamplingInterval', { interval: 50 });
             await session.cdp.send('Profiler.start');
           }
+          const traced = page === 'ours' && o.traceDir !== undefined;
+          const traceName = `${page}-${cellKey(cell).replace(/ /g, '-')}-${rep + 1}`;
+          if (traced && o.traceDir !== undefined) {
+            mkdirSync(o.traceDir, { recursive: true });
+            await browser.startTracing(session.page, {
+              path: join(o.traceDir, `${traceName}.trace.json`),
+              categories: TRACE_CATEGORIES,
+            });
+          }
           record.scroll = summarise(await scrollFrames(session, cell.barWidth, o.scroll));
+          if (traced) await browser.stopTracing();
           if (profiled && o.profileDir !== undefined) {
             const { profile } = await session.cdp.send('Profiler.stop');
             mkdirSync(o.profileDir, { recursive: true });

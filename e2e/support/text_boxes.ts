@@ -82,6 +82,9 @@ export class TextBoxCanvas implements Canvas {
   ): boolean {
     return this.inner.drawDashedLine?.(x1, y1, x2, y2, paint, dash, gap) ?? false;
   }
+  centreOnLine(x: number, strokeWidth: number): void {
+    this.inner.centreOnLine?.(x, strokeWidth);
+  }
   drawText(layout: TextLayout, x: number, y: number): void {
     const [a, b, c, d, e, f] = this.m;
     const xs: number[] = [];

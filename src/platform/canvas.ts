@@ -142,4 +142,10 @@ export interface Canvas {
     dash: number,
     gap: number,
   ): boolean;
+  /**
+   * Optional: the next rectangle centred on x is placed as if drawn right after a vertical line
+   * at x of this stroke width (a body on its wick), which a canvas that snaps to device pixels
+   * centres on that line; draws nothing.
+   */
+  centreOnLine?(x: number, strokeWidth: number): void;
 }

@@ -345,6 +345,15 @@ export class DomCanvas implements Canvas, TextTarget {
     return true;
   }
 
+  centreOnLine(x: number, strokeWidth: number): void {
+    if (Math.abs(this.b) < EPS && Math.abs(this.c) < EPS) {
+      this.snapped.rememberVLine(
+        this.mapX(x, 0),
+        Math.max(1, Math.round(this.deviceWidth(strokeWidth))),
+      );
+    }
+  }
+
   drawRect(left: number, top: number, right: number, bottom: number, paint: Paint): void {
     if (!this.isAxisAligned()) {
       this.flush();

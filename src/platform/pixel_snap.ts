@@ -9,6 +9,11 @@
  * Opaque rectangles are plain fillRects, the fastest to rasterise. Consecutive translucent ones
  * of one colour go into one path and one fill, so where they overlap the colour is laid on
  * once; `flush` fills them, and every other drawing and state change must come after it.
+ *
+ * An opaque filled rectangle is held back for one call: when the next call outlines the same
+ * rectangle in an opaque colour (a candle body and its frame), the pair is drawn as the frame's
+ * outer box and the inside left by the frame, two fillRects instead of five with the same
+ * pixels.
  */
 import type { Paint } from './canvas';
 import type { Color } from './color';
@@ -29,6 +34,13 @@ export class SnappedRects {
   // The last vertical snapped line (a wick): a body centred on it takes its width's parity.
   private lastVLineCentre = NaN;
   private lastVLineWidth = 0;
+  // An opaque filled rectangle not yet drawn, waiting to see whether its outline follows.
+  private held = false;
+  private heldX = 0;
+  private heldY = 0;
+  private heldW = 0;
+  private heldH = 0;
+  private heldColor = 0;
 
   constructor(
     private readonly ctx: Context2D,
@@ -38,6 +50,7 @@ export class SnappedRects {
   /** A new paint pass: nothing gathered, no wick to follow. */
   reset(): void {
     this.pending = 0;
+    this.held = false;
     this.lastVLineCentre = NaN;
   }
 
@@ -95,10 +108,39 @@ export class SnappedRects {
       sr = sl + w;
     }
     if (paint.style === 'fill') {
-      if (sr > sl && sb > st) this.fill(sl, st, sr - sl, sb - st, paint.color);
+      if (!(sr > sl && sb > st)) return;
+      if (paint.color >>> 24 !== 0xff) {
+        this.fill(sl, st, sr - sl, sb - st, paint.color);
+        return;
+      }
+      this.drawHeld();
+      this.held = true;
+      this.heldX = sl;
+      this.heldY = st;
+      this.heldW = sr - sl;
+      this.heldH = sb - st;
+      this.heldColor = paint.color;
       return;
     }
     this.outline(sl, st, sr, sb, strokeWidth, paint.color);
+  }
+
+  /** Draws the held rectangle, if any. */
+  private drawHeld(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.fill(this.heldX, this.heldY, this.heldW, this.heldH, this.heldColor);
+  }
+
+  /** Whether the held rectangle is the one from device x l to r and y t to b. */
+  private holds(l: number, t: number, r: number, b: number): boolean {
+    return (
+      this.held &&
+      this.heldX === l &&
+      this.heldY === t &&
+      this.heldW === r - l &&
+      this.heldH === b - t
+    );
   }
 
   /**
@@ -114,8 +156,20 @@ export class SnappedRects {
     // An empty side (a body whose close equals its open) still shows as one line.
     const right = Math.max(r + out, left + w);
     const bottom = Math.max(b + out, top + w);
+    // The held fill of this very rectangle lies inside the outer box (out <= w): with both
+    // colours opaque, the box in the frame's colour and then the inside in the fill's give the
+    // pixels of the fill and then the frame.
+    const framed = c >>> 24 === 0xff && this.holds(l, t, r, b);
+    const fillColor = this.heldColor;
+    if (framed) this.held = false;
+    else this.drawHeld();
     if (right - left <= 2 * w || bottom - top <= 2 * w) {
       this.fill(left, top, right - left, bottom - top, c);
+      return;
+    }
+    if (framed) {
+      this.fill(left, top, right - left, bottom - top, c);
+      this.fill(left + w, top + w, right - left - 2 * w, bottom - top - 2 * w, fillColor);
       return;
     }
     this.fill(left, top, right - left, w, c);
@@ -126,6 +180,7 @@ export class SnappedRects {
 
   /** A device-pixel rectangle: opaque at once, translucent gathered with its neighbours. */
   fill(x: number, y: number, w: number, h: number, color: Color): void {
+    this.drawHeld();
     if (this.pending > 0 && color !== this.pendingColor) this.flush();
     const ctx = this.ctx;
     if (color >>> 24 === 0xff) {
@@ -153,6 +208,7 @@ export class SnappedRects {
 
   /** Fills the gathered rectangles. */
   flush(): void {
+    this.drawHeld();
     const n = this.pending;
     if (n === 0) return;
     this.pending = 0;

@@ -273,14 +273,26 @@ export class ChartPainter extends BaseChartPainter {
         this.getX(i),
       );
     }
-    for (let i = this.mFirstVisibleIndex; i <= this.mLastVisibleIndex; i++) {
+    const last = this.lastDrawnIndex();
+    for (let i = this.mFirstVisibleIndex; i <= last; i++) {
       const cur = data.get(i);
       const curX = this.getX(i);
       const prev = i === 0 ? cur : data.get(i - 1);
       const prevX = i === 0 ? curX : this.getX(i - 1);
       if (ha === undefined) main.drawChart(prev, cur, canvas, prevX, curX);
       else main.drawChart(ha.get(i === 0 ? 0 : i - 1), ha.get(i), canvas, prevX, curX);
-      if (vol !== undefined) vol.drawChart(prev, cur, canvas, curX);
+    }
+    // The volumes in a pass of their own: their area lies apart from the price area, so the
+    // order changes no pixel, and the fill colour is set once for them all instead of twice
+    // per bar. Each volume bar is centred on its bar's wick, as when drawn right after it.
+    if (vol !== undefined) {
+      const wick = main.wickWidth;
+      for (let i = this.mFirstVisibleIndex; i <= last; i++) {
+        const cur = data.get(i);
+        const x = this.getX(i);
+        if (wick !== undefined) canvas.centreOnLine?.(x, wick);
+        vol.drawChart(i === 0 ? cur : data.get(i - 1), cur, canvas, x);
+      }
     }
     const compared = this.mCompared;
     if (compared !== undefined) {
@@ -304,6 +316,20 @@ export class ChartPainter extends BaseChartPainter {
     this.drawIndicators(canvas);
     if (this.showTradeHistory && this.tradeHistoryData.length > 0) this.drawTradeHistories(canvas);
     canvas.restore();
+  }
+
+  /**
+   * The newest bar whose slot reaches into the chart area. The visible range runs on under the
+   * label column (its bars count for the price range), where the clip hides them: those bars
+   * are not drawn. A slot ends half its width right of the bar's x, a frame a pixel later.
+   */
+  private lastDrawnIndex(): number {
+    const right = this.mWidth - this.mTranslateX;
+    let last = this.mLastVisibleIndex;
+    while (last > this.mFirstVisibleIndex && this.getX(last) - this.mPointWidth - 1 >= right) {
+      last--;
+    }
+    return last;
   }
 
   /**

@@ -223,6 +223,15 @@ export class MainRenderer extends BaseChartRenderer<CandleEntity> {
     (this.mCloseSeries ??= new CloseSeriesRenderer(this)).draw(canvas, bars, first, last, getX);
   }
 
+  /**
+   * The stroke width of the wick each bar of this pass is centred on, where bars are drawn
+   * wide enough for a body or ticks; undefined where none is (close lines, narrow slots).
+   */
+  get wickWidth(): number | undefined {
+    if (this.chartType.isCloseLine || this.mPointWidth <= NARROW_POINT_WIDTH) return undefined;
+    return this.mCandleLineWidth;
+  }
+
   /** Draws the wick and answers whether the slot is wide enough for a body or ticks. */
   private drawWick(curPoint: CandleEntity, canvas: Canvas, x: number): boolean {
     const wide = this.mPointWidth > NARROW_POINT_WIDTH;
