@@ -82,16 +82,16 @@ describe('benchmark figures', () => {
 
   it('checks each target against the right reference', () => {
     const figures: CellFigures = {
-      scroll: { ours: f(4), lwc: f(9), klc: f(7), base: f(3) },
+      scroll: { ours: f(4), lwc: f(9), klc: f(6), base: f(3) },
       tick: { ours: f(5) },
       load: { ours: f(90), lwc: f(100), klc: f(80) },
       heapPerBar: { ours: f(100), lwc: f(800), klc: f(250) },
     };
     const byName = Object.fromEntries(cellChecks(cell, figures).map((c) => [c.name, c]));
-    // Scroll: (4 − 3) against half of the best peer's (7 − 3).
-    expect(byName['scroll above base ≤ ½ best peer above base']).toMatchObject({
+    // Scroll: (4 − 3) against a third of the best peer's (6 − 3).
+    expect(byName['scroll above base ≤ ⅓ best peer above base']).toMatchObject({
       ours: 1,
-      limit: 2,
+      limit: 1,
       pass: true,
     });
     expect(byName['same-time tick ≤ scroll frame']).toMatchObject({

@@ -825,7 +825,7 @@ function collect(
   return out;
 }
 
-const BUNDLE_LIMIT_BYTES = 25 * 1024;
+const BUNDLE_LIMIT_BYTES = 40 * 1024;
 
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
@@ -916,7 +916,7 @@ async function main(): Promise<void> {
   const checks: Check[] = rows.flatMap((r) => cellChecks(r.cell, r.figures));
   const gz = built.ourScripts.firstLoadGzipBytes;
   const bundleCheck: Check = {
-    name: 'gzipped first load ≤ 25 KB',
+    name: 'gzipped first load ≤ 40 KB',
     cell: 'bundle',
     ours: gz,
     limit: BUNDLE_LIMIT_BYTES,

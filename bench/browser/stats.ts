@@ -115,7 +115,7 @@ function check(name: string, cell: string, ours: number, limit: number, note: st
 const m = (f: Figure | undefined): number | undefined => f?.median;
 
 /**
- * The targets: scroll above base at most half of the best peer's above base; a same-time tick
+ * The targets: scroll above base at most a third of the best peer's above base; a same-time tick
  * no dearer than a scroll frame of the same cell; load no slower than the faster peer; heap
  * per bar no more than the leaner peer's. Checks whose figures are missing are left out.
  */
@@ -128,10 +128,10 @@ export function cellChecks(cell: Cell, f: CellFigures): Check[] {
   const peerScroll = [m(scroll.lwc), m(scroll.klc)].filter((v): v is number => v !== undefined);
   if (oursScroll !== undefined && base !== undefined && peerScroll.length > 0) {
     const bestPeer = Math.min(...peerScroll);
-    const limit = 0.5 * Math.max(0, bestPeer - base);
+    const limit = Math.max(0, bestPeer - base) / 3;
     out.push(
       check(
-        'scroll above base ≤ ½ best peer above base',
+        'scroll above base ≤ ⅓ best peer above base',
         key,
         oursScroll - base,
         limit,
