@@ -21,7 +21,8 @@ import type { Plugin } from 'vite';
 /** Where chunks file themselves; one name, shared by the entry and every chunk. */
 const REGISTRY = '__kchartChunks';
 
-const DYNAMIC = /Promise\.resolve\(\)\.then\(\(\)=>require\((["'`])\.\/([\w.-]+\.js)\1\)\)/g;
+// Minified or not (an unminified build keeps names for profiles): spaces may stand between.
+const DYNAMIC = /Promise\.resolve\(\)\.then\(\(\)\s*=>\s*require\((["'`])\.\/([\w.-]+\.js)\1\)\)/g;
 const STATIC = /\brequire\((["'`])\.\/([\w.-]+\.js)\1\)/g;
 
 interface OutChunk {
@@ -54,7 +55,7 @@ function staticClosure(name: string, chunks: Map<string, OutChunk>, out: string[
 
 /** `exports` where the bundler's CommonJS output writes an export, and nowhere else. */
 const EXPORTS_ANY = /(?<![\w$.])exports(?![\w$])/g;
-const EXPORTS_KNOWN = /(?<![\w$.])exports(?=\.[\w$]+=|,)/g;
+const EXPORTS_KNOWN = /(?<![\w$.])exports(?=\.[\w$]+\s*=[^=]|\s*,)/g;
 const REQUIRE_ANY = /(?<![\w$.])require(?![\w$])/g;
 
 /**
