@@ -17,7 +17,6 @@
  * its own has moved beside it (label_plan, label_placement, trade_level_lines, newest_button,
  * legend_layout).
  */
-import type { CandleEntity } from '../entity/candle_entity';
 import { CmdType, OrderEntity } from '../entity/order_entity';
 import { PriceLineType } from '../chart_style';
 import { Paint, Path, type Canvas, type TextLayout } from '../platform/canvas';
@@ -29,8 +28,7 @@ import type { DrawingScene } from './drawing_layer';
 import { paintDrawings, paintLoupe } from './drawing_paint_loader';
 import { PainterDrawingMapper } from './drawing_mapper';
 import type { DrawingMapper } from '../drawing/drawing';
-import { readableDirectionColors } from './readable_colors';
-import { barValueParts, showsBarValues, type BarValuesMode } from './bar_values';
+import type { BarValuesMode } from './bar_values';
 import { placeCrowdedTags } from './crowded_tags';
 import { DATE_TAG_PADDING, dateTagLeft, volumeAtY } from './cross_readout';
 import { LabelPriority } from './label_placement';
@@ -42,20 +40,11 @@ import {
   type NewestButtonPlace,
 } from './newest_button';
 import { isPendingCmd, sideColor } from './order_side';
-import { indicatorTitle } from '../indicator/indicator_config';
-import type { IndicatorValues } from '../indicator/indicator_store';
 import { drawBoundaryHighlight } from './boundary_highlight';
-import { legendParts, volumeText } from './indicator_renderer';
-import {
-  LEGEND_LEFT,
-  LEGEND_TOP,
-  layoutLegend,
-  legendExtent,
-  type LegendLayout,
-  type LegendPart,
-} from './legend_layout';
+import { volumeText } from './indicator_renderer';
+import { LEGEND_LEFT, type LegendLayout } from './legend_layout';
 import { INACTIVE_COLOR, SL_TP_COLOR, sortByOpenPrice } from './trade_level_lines';
-import { COMPARE_COLOR } from './compare_line';
+import { planLegends } from './legend_plan';
 import { ALERT_COLOR, LevelMarksRenderer, noLevelMarks, type LevelMarks } from './level_marks';
 
 /** Draggable stop-loss and take-profit levels of the edited order. */
@@ -81,12 +70,6 @@ const TAG_V_PADDING = 2;
  * legend's margin from the area's edge, so no stub of line is left between edge and legend.
  */
 const HAIRLINE_LEGEND_PAD = LEGEND_LEFT;
-/** Room a legend row keeps from the button back to the newest bar (its halo included). */
-const LEGEND_BUTTON_CLEARANCE = 4;
-
-/** The title of the Heikin-Ashi values in the price area's legend. */
-const HEIKIN_ASHI_TITLE = 'Heikin-Ashi';
-
 /** Suffixes of the level ids of stop-loss and take-profit levels; the open price has none. */
 const SL = 'sl';
 const TP = 'tp';
@@ -241,193 +224,6 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     return this.planned ? new PainterDrawingMapper(this) : undefined;
   }
 
-  private readonly legendLayout = (text: string, color: number): TextLayout =>
-    this.getTextPainter(text, color);
-
-  /** Legend parts of indicator k at bar `index`. */
-  private legendPartsOf(v: IndicatorValues, k: number, index: number): LegendPart[] {
-    const c = this.chartColors;
-    const volume = this.getItem(index).volume;
-    return legendParts(
-      v,
-      k,
-      index,
-      this.digits,
-      c.defaultTextColor,
-      volume,
-      readableDirectionColors(c),
-    );
-  }
-
-  /**
-   * One legend at the top left of each area that shows indicators, laid out for this pass and
-   * entered into the plan row by row: the price area's and the volume area's in as many rows
-   * as their area holds, each pane's in one row above its values. The price area's is also a
-   * fixed box among the titles, which are placed around it.
-   *
-   * Where a legend row would run under the button back to the newest bar, the row ends short
-   * of it: the button is a control that must show whole wherever it is offered, so the
-   * legend's further parts go to the next row, or are left out where the area has none.
-   */
-  private planLegends(plan: LabelPlan): void {
-    this.legends = [];
-    const all = this.indicators;
-    const v = all !== undefined && all.length === this.mItemCount ? all : undefined;
-    const showValues = showsBarValues(this.barValues, this.showCrossPointer);
-    const ha = this.mHeikinAshi;
-    if (
-      this.mItemCount === 0 ||
-      (v === undefined && !showValues && ha === undefined && this.mCompared === undefined)
-    ) {
-      return;
-    }
-    const index = this.legendIndex();
-    const volRect = this.mVolRect;
-    const main: LegendPart[] = ha === undefined ? [] : this.heikinAshiLegend(ha.get(index));
-    main.push(...this.comparedLegend(index));
-    const vol: LegendPart[] = [];
-    if (v !== undefined) this.indicatorLegendParts(v, index, main, vol);
-    const button = this.newestButtonToDraw();
-    const clearance = LEGEND_BUTTON_CLEARANCE;
-    const rowEnd =
-      button === undefined
-        ? undefined
-        : (top: number, bottom: number): number =>
-            top < button.cy + button.r + clearance && bottom > button.cy - button.r - clearance
-              ? button.cx - button.r - clearance
-              : Infinity;
-    const lay = (parts: LegendPart[], top: number, bottom: number, maxRows?: number) =>
-      layoutLegend(
-        parts,
-        { left: LEGEND_LEFT, top, right: this.mWidth - LEGEND_LEFT, bottom, maxRows, rowEnd },
-        this.legendLayout,
-      );
-    const first = this.mMainRect.top + LEGEND_TOP;
-    let top = first;
-    let right = LEGEND_LEFT;
-    if (showValues) {
-      // One row above the indicators'; on a narrow row the time goes first (the date tag
-      // shows it while the pointer is on), then the last values.
-      let parts = this.barValueParts(index);
-      let row = lay(parts, top, this.mMainRect.bottom, 1);
-      if (!row.complete) row = lay((parts = parts.slice(1)), top, this.mMainRect.bottom, 1);
-      const box = legendExtent(row, LEGEND_LEFT, top);
-      right = box.right;
-      top = box.bottom;
-      this.legends.push(row);
-    }
-    if (main.length > 0) {
-      const legend = lay(main, top, this.mMainRect.bottom);
-      const box = legendExtent(legend, LEGEND_LEFT, top);
-      right = Math.max(right, box.right);
-      top = box.bottom;
-      this.legends.push(legend);
-    }
-    if (top > first) plan.titles.add(first, top - first, LabelPriority.fixed, LEGEND_LEFT, right);
-    if (vol.length > 0 && volRect !== undefined) {
-      this.legends.push(lay(vol, volRect.top, volRect.bottom));
-    }
-    for (const pane of this.mPanes) {
-      if (v === undefined) break;
-      // One row only, above the pane's values: the title loses its parameters, then goes, and
-      // then the last values go, as the row needs. A legend without a title (RSI) only loses
-      // values: its first part is a value, whose name must stay with it.
-      const one = (parts: LegendPart[]) => lay(parts, pane.top + 1, pane.bottom, 1);
-      let parts = this.legendPartsOf(v, pane.indicator, index);
-      let legend = one(parts);
-      if (!legend.complete && indicatorTitle(v.config[pane.indicator]) !== undefined) {
-        parts = [{ text: v.config[pane.indicator].name, color: parts[0].color }, ...parts.slice(1)];
-        legend = one(parts);
-        if (!legend.complete) legend = one(parts.slice(1));
-      }
-      this.legends.push(legend);
-    }
-    for (const legend of this.legends) {
-      for (const row of legend.rows) {
-        plan.legends.add(row.top, row.bottom - row.top, LabelPriority.fixed, row.left, row.right);
-      }
-    }
-  }
-
-  /**
-   * The drawn Heikin-Ashi candle's values, first in the price area's legend: the markers, tags
-   * and the cross pointer's report keep the real bar's prices, so these are where the averaged
-   * values are read. In the rising or falling colour of the candle.
-   */
-  private heikinAshiLegend(candle: CandleEntity): LegendPart[] {
-    const c = this.chartColors;
-    const color = candle.close >= candle.open ? c.upColor : c.downColor;
-    const f = (v: number): string => this.format(this.digits, v);
-    return [
-      { text: HEIKIN_ASHI_TITLE, color: c.defaultTextColor },
-      { text: `O ${f(candle.open)}`, color },
-      { text: `H ${f(candle.high)}`, color },
-      { text: `L ${f(candle.low)}`, color },
-      { text: `C ${f(candle.close)}`, color },
-    ];
-  }
-
-  /**
-   * The compared instrument's entry: its name, its close at the legend bar and its change from
-   * the base in percent, in its line's colour. None without a compared series, and only the
-   * name where it has no bar at the legend bar.
-   */
-  private comparedLegend(index: number): LegendPart[] {
-    const values = this.mCompared;
-    const compare = this.seriesStyle?.compare;
-    if (values === undefined || compare === undefined) return [];
-    const color = compare.color ?? COMPARE_COLOR;
-    const k = index - values.first;
-    const close = values.closes[k];
-    const percent = values.percents[k];
-    const parts: LegendPart[] = [{ text: compare.name, color }];
-    if (Number.isFinite(close)) {
-      parts.push({ text: this.format(compare.digits ?? this.digits, close), color });
-    }
-    if (Number.isFinite(percent)) {
-      parts.push({ text: `${percent >= 0 ? '+' : ''}${percent.toFixed(2)}%`, color });
-    }
-    return parts;
-  }
-
-  /** The indicators' legend parts at bar `index`, price area's and volume area's. */
-  private indicatorLegendParts(
-    v: IndicatorValues,
-    index: number,
-    main: LegendPart[],
-    vol: LegendPart[],
-  ): void {
-    const volRect = this.mVolRect;
-    v.config.forEach((setting, k) => {
-      const area = setting.template.area;
-      if (area === 'main') main.push(...this.legendPartsOf(v, k, index));
-      else if (area === 'volume' && volRect !== undefined)
-        vol.push(...this.legendPartsOf(v, k, index));
-    });
-  }
-
-  /** The bar values row's parts for bar `index`. */
-  private barValueParts(index: number): LegendPart[] {
-    const c = this.chartColors;
-    const bar = this.getItem(index);
-    const previous = index > 0 ? this.getItem(index - 1) : undefined;
-    return barValueParts(this.getDate(bar.time), bar, previous, {
-      digits: this.digits,
-      textColor: c.defaultTextColor,
-      ...readableDirectionColors(c),
-    });
-  }
-
-  /** The bar the legends show: the one under the cross pointer while it is shown, else the newest. */
-  private legendIndex(): number {
-    const n = this.mItemCount;
-    if (this.showCrossPointer && this.crossPointerX !== undefined) {
-      const i = this.calculateCrossPointerXIndex(this.crossPointerX);
-      if (Number.isFinite(i)) return Math.max(0, Math.min(n - 1, Math.trunc(i)));
-    }
-    return n - 1;
-  }
-
   /** The legends as the last plan laid them out, with their values at the legend bar. */
   drawLegends(canvas: Canvas): void {
     const bg = this.chartColors.bgColor;
@@ -492,7 +288,7 @@ export class TopPainter extends ChartPainter implements LabelPlanner {
     this.planNowPriceTags(plan);
     this.planDraggableTradeLevels(plan);
     this.planCrossPointer(plan, size);
-    this.planLegends(plan);
+    this.legends = planLegends(this, plan, this.newestButtonToDraw());
     this.planNewestButton(plan);
     plan.tags.place();
     if (plan.tags.hasLeftOut) placeCrowdedTags(plan.tags, this.mDisplayHeight);
