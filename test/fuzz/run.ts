@@ -18,6 +18,10 @@
  * Exits with status 1 when a fault was found.
  */
 import { Worker } from 'node:worker_threads';
+// The page's later chunks (indicator calculations, drawing tools) in from the start, as the unit
+// tests and the Node renderer have them: the harness checks the chart after every step, so a
+// build held for a chunk still loading would read as the chart lagging the page.
+import '../setup_chunks';
 import { replayLine, runFuzz, summarize, type FuzzRunOptions } from './runner';
 
 function arg(name: string): string | undefined {
