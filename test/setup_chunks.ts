@@ -1,10 +1,3 @@
-import { builtinTools } from '../src/drawing/builtin_tools';
-import { installBuiltinTools } from '../src/drawing/builtin_tool_loader';
-import { builtinCalcs } from '../src/indicator/builtin_calcs';
-import { installBuiltinCalcs } from '../src/indicator/builtin_calc_loader';
-import * as drawingPaint from '../src/renderer/drawing_paint';
-import { installDrawingPaint } from '../src/renderer/drawing_paint_loader';
+import { installLaterChunks } from '../src/node/later_chunks';
 
-installBuiltinCalcs(builtinCalcs);
-installBuiltinTools(builtinTools);
-installDrawingPaint(drawingPaint);
+installLaterChunks();

@@ -6,9 +6,10 @@
  * renderer installs the tools up front, as it draws synchronously.
  */
 import type { DrawingReach, DrawingTemplate } from './drawing_template';
+import { LaterPart } from '../utils/later_part';
 
-/** The built-in tools: name, anchors and reach, in the order the guide lists them. */
-const SPECS: readonly (readonly [name: string, anchors: number, reach?: DrawingReach])[] = [
+/** The built-in tools: name, anchors and reach, in the order the protocol guide lists them. */
+const TOOLS: readonly (readonly [name: string, anchors: number, reach?: DrawingReach])[] = [
   ['trendLine', 2, 'anchors'],
   ['ray', 2, 'both'],
   ['extendedLine', 2, 'both'],
@@ -22,28 +23,24 @@ const SPECS: readonly (readonly [name: string, anchors: number, reach?: DrawingR
   ['textNote', 1],
 ];
 
-let installed: ReadonlyMap<string, DrawingTemplate> | undefined;
-let loading: Promise<void> | undefined;
+const toolCode = new LaterPart<ReadonlyMap<string, DrawingTemplate>>(() =>
+  import('./builtin_tools').then((m) => byName(m.builtinTools)),
+);
 
-export function installBuiltinTools(tools: readonly DrawingTemplate[]): void {
-  installed ??= new Map(tools.map((t) => [t.name, t]));
+const byName = (list: readonly DrawingTemplate[]): ReadonlyMap<string, DrawingTemplate> =>
+  new Map(list.map((t) => [t.name, t]));
+
+export function installBuiltinTools(list: readonly DrawingTemplate[]): void {
+  toolCode.install(byName(list));
 }
 
 export function builtinToolsReady(): boolean {
-  return installed !== undefined;
+  return toolCode.ready;
 }
 
 /** Loads the tools' code once; a failed load may be tried again. */
 export function loadBuiltinTools(): Promise<void> {
-  if (installed !== undefined) return Promise.resolve();
-  loading ??= import('./builtin_tools').then(
-    (m) => installBuiltinTools(m.builtinTools),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+  return toolCode.load();
 }
 
 function builtinTool(name: string, anchors: number, reach?: DrawingReach): DrawingTemplate {
@@ -52,19 +49,19 @@ function builtinTool(name: string, anchors: number, reach?: DrawingReach): Drawi
     anchors,
     ...(reach === undefined ? {} : { reach }),
     draw(pen, points, drawing, map) {
-      installed?.get(name)?.draw(pen, points, drawing, map);
+      toolCode.get()?.get(name)?.draw(pen, points, drawing, map);
     },
     hit(points, x, y, tolerance, drawing, map) {
-      return installed?.get(name)?.hit(points, x, y, tolerance, drawing, map) ?? false;
+      return toolCode.get()?.get(name)?.hit(points, x, y, tolerance, drawing, map) ?? false;
     },
   };
 }
 
-export const builtinToolTemplates: readonly DrawingTemplate[] = SPECS.map(([n, a, r]) =>
+export const builtinToolTemplates: readonly DrawingTemplate[] = TOOLS.map(([n, a, r]) =>
   Object.freeze(builtinTool(n, a, r)),
 );
 
 /** Whether `tool` names a built-in tool, whose code needs the loaded module. */
 export function isBuiltinTool(tool: string): boolean {
-  return SPECS.some(([n]) => n === tool);
+  return TOOLS.some(([n]) => n === tool);
 }

@@ -7,33 +7,27 @@
  */
 import type { BuiltinCalcs } from './builtin_calcs';
 import type { IndicatorTemplate } from './indicator_template';
+import { LaterPart } from '../utils/later_part';
 
 type Create = IndicatorTemplate['create'];
 
-let installed: BuiltinCalcs | undefined;
-let loading: Promise<void> | undefined;
+const calcs = new LaterPart<BuiltinCalcs>(() =>
+  import('./builtin_calcs').then((m) => m.builtinCalcs),
+);
 /** The `create` of every built-in template, to tell them from a library user's own. */
 const builtinCreates = new WeakSet<Create>();
 
-export function installBuiltinCalcs(calcs: BuiltinCalcs): void {
-  installed ??= calcs;
+export function installBuiltinCalcs(c: BuiltinCalcs): void {
+  calcs.install(c);
 }
 
 export function builtinCalcsReady(): boolean {
-  return installed !== undefined;
+  return calcs.ready;
 }
 
 /** Loads the calculations once; a failed load may be tried again. */
 export function loadBuiltinCalcs(): Promise<void> {
-  if (installed !== undefined) return Promise.resolve();
-  loading ??= import('./builtin_calcs').then(
-    (m) => installBuiltinCalcs(m.builtinCalcs),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+  return calcs.load();
 }
 
 /** Whether `template` is a built-in one, whose calculation needs the loaded module. */
@@ -44,7 +38,7 @@ export function isBuiltinTemplate(template: IndicatorTemplate): boolean {
 /** The `create` of the built-in template `name`, running its calculation once loaded. */
 export function builtinCalc(name: string): Create {
   const create: Create = (params, context) => {
-    const calc = installed?.[name];
+    const calc = calcs.get()?.[name];
     if (calc === undefined) throw new Error(`the calculation of ${name} is not loaded`);
     return calc(params, context);
   };

@@ -10,12 +10,7 @@
  */
 import { runChartCommand } from '../chart/commands';
 import { MyApp, runApp, type HostChannel } from '../main';
-import { builtinCalcs } from '../indicator/builtin_calcs';
-import { installBuiltinCalcs } from '../indicator/builtin_calc_loader';
-import { builtinTools } from '../drawing/builtin_tools';
-import { installBuiltinTools } from '../drawing/builtin_tool_loader';
-import * as drawingPaint from '../renderer/drawing_paint';
-import { installDrawingPaint } from '../renderer/drawing_paint_loader';
+import { installLaterChunks } from './later_chunks';
 import { FakeFrameScheduler } from '../platform/animation';
 import { ChartView, type LayerName } from '../chart/chart_view';
 import type { Canvas } from '../platform/canvas';
@@ -106,9 +101,7 @@ export async function paintScene(
   });
   // A picture is drawn at once: the indicators' calculations and the drawing tools are in
   // before the first build.
-  installBuiltinCalcs(builtinCalcs);
-  installBuiltinTools(builtinTools);
-  installDrawingPaint(drawingPaint);
+  installLaterChunks();
   const rebuilds = new ManualScheduler();
   const state = runApp(new MyApp(), {
     surface: page,

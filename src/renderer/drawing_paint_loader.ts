@@ -8,39 +8,30 @@ import { builtinToolsReady, loadBuiltinTools } from '../drawing/builtin_tool_loa
 import type { DrawingPaintSource, DrawingScene } from './drawing_layer';
 import type * as DrawingPaint from './drawing_paint';
 import type { Canvas } from '../platform/canvas';
+import { LaterPart } from '../utils/later_part';
 
 type Painting = Pick<typeof DrawingPaint, 'paintDrawings' | 'paintLoupe'>;
 
-let installed: Painting | undefined;
-let loading: Promise<void> | undefined;
+const painting = new LaterPart<Painting>(() => import('./drawing_paint'));
 
-export function installDrawingPaint(painting: Painting): void {
-  installed ??= painting;
+export function installDrawingPaint(p: Painting): void {
+  painting.install(p);
 }
 
 /** Whether the tools and the painting are in. */
 export function drawingPartReady(): boolean {
-  return installed !== undefined && builtinToolsReady();
+  return painting.ready && builtinToolsReady();
 }
 
 /** Loads the tools and the painting once; a failed load may be tried again. */
 export function loadDrawingPart(): Promise<void> {
-  if (installed === undefined) {
-    loading ??= import('./drawing_paint').then(
-      (m) => installDrawingPaint(m),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    );
-  }
-  return Promise.all([loading, loadBuiltinTools()]).then(() => {});
+  return Promise.all([painting.load(), loadBuiltinTools()]).then(() => {});
 }
 
 export function paintDrawings(canvas: Canvas, scene: DrawingScene, src: DrawingPaintSource): void {
-  installed?.paintDrawings(canvas, scene, src);
+  painting.get()?.paintDrawings(canvas, scene, src);
 }
 
 export function paintLoupe(...args: Parameters<typeof DrawingPaint.paintLoupe>): void {
-  installed?.paintLoupe(...args);
+  painting.get()?.paintLoupe(...args);
 }
